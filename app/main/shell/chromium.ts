@@ -1,0 +1,298 @@
+// The Chromium shell: system Chromium driven by playwright-core. The main window is a page of a
+// persistent context (so local storage survives restarts) with the bridge installed by an init
+// script over an exposed binding. Used on Linux and by every end-to-end test.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Handler, MainWinSpec, PlainWinSpec, Sender, Shell, Updater, Win } from './types.js';
+
+export interface ChromiumShellOptions {
+  executablePath?: string;
+  headless?: boolean;
+  userDataDir: string;
+  appVersion: string;
+  resourceDir: string;
+  debugPort?: number;
+  /** The bundled init script (IIFE text that defines `__zqInit.install`). */
+  initScript: string;
+  /** Called by quit(); the process entry exits here. */
+  onQuit?: () => void;
+  /** Where openExternal goes; by default the desktop's opener. */
+  openExternal?: (url: string) => Promise<void>;
+}
+
+const BINDING = '__zqInvoke';
+
+export function findChromium(explicit?: string): string {
+  if (explicit) return explicit;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const p = path.join(dir, name);
+      try {
+        fs.accessSync(p, fs.constants.X_OK);
+        return p;
+      } catch {}
+    }
+  }
+  throw new Error('Chromium was not found on PATH; set ZQ_CHROMIUM to its path');
+}
+
+export function chromiumArgs(o: { debugPort?: number; headless?: boolean }): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (!o.headless) args.push('--window-size=1280,800');
+  if (o.debugPort) args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');
+  return args;
+}
+
+export class ChromiumShell implements Shell {
+  readonly kind = 'chromium' as const;
+  readonly platform = process.platform;
+  readonly arch = process.arch;
+  private ctx: BrowserContext | null = null;
+  private handlers = new Map<string, Handler>();
+  private mainPage: Page | null = null;
+  private ours = new Set<Page>();
+  private allClosed: Array<() => void> = [];
+  private ready: Promise<void> | null = null;
+  private quitting = false;
+  /** Pages this shell is opening itself; any other new page is a popup and is closed. */
+  private opening = 0;
+
+  constructor(private readonly o: ChromiumShellOptions) {}
+
+  whenReady(): Promise<void> {
+    this.ready ??= this.launch();
+    return this.ready;
+  }
+
+  private async launch(): Promise<void> {
+    const dir = path.join(this.o.userDataDir, 'chromium');
+    fs.mkdirSync(dir, { recursive: true });
+    const ctx = await chromium.launchPersistentContext(dir, {
+      executablePath: findChromium(this.o.executablePath),
+      headless: this.o.headless ?? false,
+      args: chromiumArgs(this.o),
+      viewport: this.o.headless ? { width: 1280, height: 800 } : null,
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    this.ctx = ctx;
+    await ctx.exposeBinding(BINDING, (source, ch: unknown, arg: unknown) => this.dispatch(source, ch, arg));
+    // Pages nobody asked for (window.open, target=_blank) are closed at once.
+    ctx.on('page', (p) => {
+      if (this.opening > 0) {
+        this.opening--;
+        this.ours.add(p);
+      } else if (!this.ours.has(p)) void p.close().catch(() => {});
+    });
+    ctx.on('close', () => this.fireAllClosed());
+    // The persistent context opens a blank page of its own; it becomes the main window.
+    for (const p of ctx.pages()) this.ours.add(p);
+  }
+
+  private async dispatch(source: { page: Page; frame: unknown }, ch: unknown, arg: unknown): Promise<unknown> {
+    const page = source.page;
+    const frame = source.frame as { url(): string } | null;
+    const from: Sender = {
+      url: frame?.url() ?? '',
+      mainFrame: page === this.mainPage && frame === page.mainFrame(),
+    };
+    const fn = typeof ch === 'string' ? this.handlers.get(ch) : undefined;
+    if (!fn) throw new Error(`No handler registered for '${String(ch)}'`);
+    return await fn(arg, from);
+  }
+
+  appVersion(): string {
+    return this.o.appVersion;
+  }
+  userDataDir(): string {
+    return this.o.userDataDir;
+  }
+  resourceDir(): string {
+    return this.o.resourceDir;
+  }
+  handle(channel: string, fn: Handler): void {
+    this.handlers.set(channel, fn);
+  }
+
+  openMain(spec: MainWinSpec): Win {
+    const ctx = this.need();
+    const appUrl = pathToFileURL(spec.file).href;
+    const init = { appUrl, platform: this.platform, binding: BINDING, config: spec.config };
+    const script = `(() => { ${this.o.initScript}\n__zqInit.install(${JSON.stringify(init)}); })();`;
+    const existing = ctx.pages().find((p) => this.ours.has(p) && p !== this.mainPage);
+    const win = new PageWin(() => this.mainPage);
+    void (async () => {
+      await ctx.addInitScript(script);
+      const page = existing ?? (await this.newPage(ctx));
+      this.ours.add(page);
+      this.mainPage = page;
+      win.attach(page);
+      page.on('close', () => this.pageClosed(page));
+      this.guardNavigation(page, appUrl);
+      await page.goto(appUrl).catch(() => {});
+    })();
+    return win;
+  }
+
+  /** The main window stays on the app's page: other top-level navigations are refused. */
+  private guardNavigation(page: Page, appUrl: string): void {
+    const bare = (u: string) => u.replace(/[?#].*$/, '');
+    void (async () => {
+      let cdp: CDPSession;
+      try {
+        cdp = await page.context().newCDPSession(page);
+        await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+      } catch {
+        return;
+      }
+      const top = await cdp.send('Page.getFrameTree').then((t) => t.frameTree.frame.id, () => '');
+      cdp.on('Fetch.requestPaused', (ev) => {
+        const blocked = ev.frameId === top && ev.resourceType === 'Document' && bare(ev.request.url) !== bare(appUrl);
+        const next = blocked
+          ? cdp.send('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' })
+          : cdp.send('Fetch.continueRequest', { requestId: ev.requestId });
+        void next.catch(() => {});
+      });
+    })();
+    // Schemes that never reach the network (file:, data:) are caught after the fact: the bridge is
+    // not installed there and the binding refuses them; the window goes back to the app.
+    page.on('framenavigated', (fr) => {
+      if (fr === page.mainFrame() && bare(fr.url()) !== bare(appUrl) && !page.isClosed()) {
+        void page.goto(appUrl).catch(() => {});
+      }
+    });
+  }
+
+  openPlain(spec: PlainWinSpec): Win {
+    const ctx = this.need();
+    const win = new PageWin(() => null);
+    void (async () => {
+      const page = await this.newPage(ctx);
+      win.attach(page);
+      page.on('close', () => this.pageClosed(page));
+      await page.goto(spec.url, spec.referrer ? { referer: spec.referrer } : {}).catch(() => {});
+    })();
+    return win;
+  }
+
+  private async newPage(ctx: BrowserContext): Promise<Page> {
+    this.opening++;
+    const page = await ctx.newPage();
+    this.ours.add(page);
+    return page;
+  }
+
+  private pageClosed(page: Page): void {
+    this.ours.delete(page);
+    if (page === this.mainPage) this.mainPage = null;
+    if (this.ours.size === 0) this.fireAllClosed();
+  }
+
+  private fireAllClosed(): void {
+    const fns = this.allClosed;
+    this.allClosed = [];
+    for (const fn of fns) fn();
+  }
+
+  onAllClosed(fn: () => void): void {
+    this.allClosed.push(fn);
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    const ctx = this.ctx;
+    void (async () => {
+      await ctx?.close().catch(() => {});
+      this.o.onQuit?.();
+    })();
+  }
+
+  async openExternal(url: string): Promise<void> {
+    if (this.o.openExternal) return this.o.openExternal(url);
+    try {
+      execFileSync('xdg-open', [url], { stdio: 'ignore', timeout: 5000 });
+    } catch {
+      // No desktop opener: nothing to do.
+    }
+  }
+
+  loadUpdater(): Updater | null {
+    return null;
+  }
+
+  /** For tests: the main window's page. */
+  page(): Page | null {
+    return this.mainPage;
+  }
+  context(): BrowserContext | null {
+    return this.ctx;
+  }
+
+  private need(): BrowserContext {
+    if (!this.ctx) throw new Error('shell not ready');
+    return this.ctx;
+  }
+}
+
+/** A window backed by a page; events are delivered one after another, in the order sent. */
+class PageWin implements Win {
+  private page: Page | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private closedFns: Array<() => void> = [];
+  private pending: Array<[string, unknown]> = [];
+  private dead = false;
+
+  constructor(private readonly _main: () => Page | null) {}
+
+  attach(page: Page): void {
+    this.page = page;
+    page.on('close', () => {
+      this.dead = true;
+      for (const f of this.closedFns.splice(0)) f();
+    });
+    for (const [ev, p] of this.pending.splice(0)) this.send(ev, p);
+  }
+
+  send(ev: string, payload: unknown): void {
+    if (this.dead) return;
+    const page = this.page;
+    if (!page) {
+      this.pending.push([ev, payload]);
+      return;
+    }
+    this.queue = this.queue
+      .then(() =>
+        page.evaluate(
+          ([e, p]) => (globalThis as unknown as { __zqEmit?: (e: string, p: unknown) => void }).__zqEmit?.(e, p),
+          [ev, payload] as [string, unknown],
+        ),
+      )
+      .catch(() => {});
+  }
+
+  alive(): boolean {
+    return !this.dead;
+  }
+
+  onClosed(f: () => void): void {
+    if (this.dead) f();
+    else this.closedFns.push(f);
+  }
+
+  close(): void {
+    void this.page?.close().catch(() => {});
+  }
+}
+
+export const defaultUserDataDir = () => path.join(os.homedir(), '.config', 'zorquin');

@@ -1,0 +1,142 @@
+// The Electron shell: the release on Windows and macOS. Context isolation and the sandbox are on,
+// the page has no Node, navigation and new windows away from the page are refused, and every
+// channel passes the sender to the host, which accepts only the app's own page.
+import path from 'node:path';
+import { app, BrowserWindow, ipcMain, session, shell } from 'electron';
+import type { Handler, MainWinSpec, PlainWinSpec, Shell, Updater, Win } from './types.js';
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src * data: blob:',
+  'media-src * blob: data:',
+  'connect-src *',
+  'frame-src https: http:',
+  "object-src 'none'",
+].join('; ');
+
+export interface ElectronShellOptions {
+  preload: string;
+  updateFeed: string;
+}
+
+function wrap(w: BrowserWindow): Win {
+  return {
+    send: (ev, p) => {
+      if (!w.isDestroyed()) w.webContents.send(ev, p);
+    },
+    alive: () => !w.isDestroyed(),
+    onClosed: (f) => void w.on('closed', f),
+    close: () => {
+      if (!w.isDestroyed()) w.close();
+    },
+  };
+}
+
+export class ElectronShell implements Shell {
+  readonly kind = 'electron' as const;
+  readonly platform = process.platform;
+  readonly arch = process.arch;
+  private mainId = -1;
+
+  constructor(private readonly o: ElectronShellOptions) {}
+
+  async whenReady(): Promise<void> {
+    await app.whenReady();
+    session.defaultSession.webRequest.onHeadersReceived((d, cb) => {
+      // The app's own documents get the policy; remote pages keep their own.
+      if (d.url.startsWith('file:')) cb({ responseHeaders: { ...d.responseHeaders, 'Content-Security-Policy': [CSP] } });
+      else cb({ responseHeaders: d.responseHeaders });
+    });
+  }
+  appVersion(): string {
+    return app.getVersion();
+  }
+  userDataDir(): string {
+    return app.getPath('userData');
+  }
+  resourceDir(): string {
+    const dir = app.getAppPath();
+    return app.isPackaged ? dir.replace(/app\.asar$/, 'app.asar.unpacked') : dir;
+  }
+
+  handle(channel: string, fn: Handler): void {
+    ipcMain.handle(channel, (e, arg) => {
+      const frame = e.senderFrame;
+      const mainFrame = e.sender.id === this.mainId && !!frame && frame === e.sender.mainFrame;
+      return fn(arg, { url: frame?.url ?? '', mainFrame });
+    });
+  }
+
+  openMain(spec: MainWinSpec): Win {
+    const w = new BrowserWindow({
+      width: spec.width,
+      height: spec.height,
+      minWidth: spec.minWidth,
+      minHeight: spec.minHeight,
+      backgroundColor: spec.background,
+      autoHideMenuBar: spec.autoHideMenuBar ?? true,
+      webPreferences: {
+        preload: this.o.preload,
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: true,
+        additionalArguments: [`--zq-config=${encodeURIComponent(JSON.stringify(spec.config))}`],
+      },
+    });
+    this.mainId = w.webContents.id;
+    const own = new URL(`file://${path.resolve(spec.file)}`).href;
+    w.webContents.on('will-navigate', (e, url) => {
+      if (url.replace(/[?#].*$/, '') !== own) e.preventDefault();
+    });
+    w.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    void w.loadFile(spec.file);
+    return wrap(w);
+  }
+
+  openPlain(spec: PlainWinSpec): Win {
+    const w = new BrowserWindow({
+      width: spec.width,
+      height: spec.height,
+      backgroundColor: spec.background,
+      title: spec.title,
+      autoHideMenuBar: spec.autoHideMenuBar ?? true,
+      webPreferences: { contextIsolation: true, nodeIntegration: false, sandbox: true },
+    });
+    // Keep "Trailer" as the title rather than the embed page's own.
+    w.on('page-title-updated', (e) => e.preventDefault());
+    w.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    void w.loadURL(spec.url, spec.referrer ? { httpReferrer: spec.referrer } : {});
+    return wrap(w);
+  }
+
+  onAllClosed(fn: () => void): void {
+    app.on('window-all-closed', fn);
+  }
+  quit(): void {
+    app.quit();
+  }
+  openExternal(url: string): Promise<void> {
+    return shell.openExternal(url);
+  }
+
+  loadUpdater(): Updater | null {
+    if (process.platform !== 'win32') return null;
+    try {
+      // Loaded lazily: it exists only in the Windows release.
+      const { autoUpdater } = require('electron-updater') as typeof import('electron-updater');
+      // Only a signed installer from an https feed is ever run.
+      if (!this.o.updateFeed.startsWith('https://')) return null;
+      autoUpdater.setFeedURL({ provider: 'generic', url: this.o.updateFeed });
+      autoUpdater.autoDownload = true;
+      return {
+        onDownloaded: (f) => void autoUpdater.on('update-downloaded', (info) => f(info?.version)),
+        check: () => autoUpdater.checkForUpdates(),
+        quitAndInstall: () => autoUpdater.quitAndInstall(false, true),
+      };
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,23 @@
+// The Electron preload: publishes the bridge and the page settings in the isolated page.
+import { contextBridge, ipcRenderer } from 'electron';
+import { makeBridge } from './bridge';
+
+function readConfig(): Record<string, string> {
+  const arg = process.argv.find((a) => a.startsWith('--zq-config='));
+  if (!arg) return {};
+  try {
+    const v = JSON.parse(decodeURIComponent(arg.slice('--zq-config='.length)));
+    return v && typeof v === 'object' ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+const bridge = makeBridge(
+  (ch, arg) => ipcRenderer.invoke(ch, arg),
+  // Hand the callback the payload alone, never the IPC event object.
+  (ev, cb) => void ipcRenderer.on(ev, (_e, payload) => cb(payload)),
+  process.platform,
+);
+contextBridge.exposeInMainWorld('zq', bridge);
+contextBridge.exposeInMainWorld('ZQ_CONFIG', readConfig());

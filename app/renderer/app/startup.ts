@@ -1,0 +1,71 @@
+// Start-up: phase 1 only registers; phase 2 asks the host for the service, restores the saved
+// session or shows the sign-in screen, then checks for an update.
+import { $ } from '../common/dom';
+import type { PageKey } from '../common/types';
+import { bootstrap } from './bootstrap';
+import { PRIVACY_URL, setService, TERMS_URL } from './config';
+import { home } from './home';
+import { installExternalLinks } from './links';
+import { nav, show } from './nav';
+import { installIdent, readSaved, S } from './session';
+import { checkUpdate, onUpdateReady } from './update';
+
+export function guest(): void {
+  Object.assign(S, { guest: true, email: '', token: '', useg: '', state: {}, addons: [], user: 'Guest' });
+  const name = $('prof-name');
+  const avatar = $('prof-avatar');
+  if (name) name.textContent = 'Guest';
+  if (avatar) avatar.textContent = '👤';
+  show('main');
+  home();
+}
+
+/** While a saved session loads, the sign-in card must not take input. */
+export function setAuthBusy(busy: boolean): void {
+  $('view-auth')?.classList.toggle('busy', busy);
+  for (const b of document.querySelectorAll<HTMLButtonElement>('#view-auth button, #view-auth input')) b.disabled = busy;
+}
+
+type Hook = () => void;
+const phase1Hooks: Hook[] = [];
+/** Feature modules add their registrations here; they run in phase 1, in order. */
+export const atPhase1 = (fn: Hook) => phase1Hooks.push(fn);
+
+export function phase1(): void {
+  installIdent();
+  installExternalLinks();
+  $('auth-terms')?.setAttribute('data-ext', TERMS_URL);
+  $('auth-privacy')?.setAttribute('data-ext', PRIVACY_URL);
+  for (const fn of phase1Hooks) fn();
+  $('auth-guest')?.addEventListener('click', () => guest());
+  if (zq.onUpdReady) zq.onUpdReady(onUpdateReady);
+  for (const el of document.querySelectorAll<HTMLElement>('.rail-item.nav')) {
+    el.addEventListener('click', () => nav(el.dataset.page as PageKey));
+  }
+  // The brand's logo hides itself when it cannot load; the wordmark stays.
+  for (const img of document.querySelectorAll<HTMLImageElement>('.rail-logo, .auth-logo')) {
+    img.addEventListener('error', () => img.classList.add('hidden'));
+  }
+}
+
+export async function phase2(): Promise<void> {
+  try {
+    const url = await zq.service();
+    if (typeof url === 'string' && url) setService(url);
+  } catch {}
+  if (zq.dlStart) $('rail-downloads')?.classList.remove('hidden');
+  const saved = readSaved();
+  if (saved) {
+    S.email = saved.email;
+    S.token = saved.token;
+    setAuthBusy(true);
+    try {
+      await bootstrap();
+    } finally {
+      setAuthBusy(false);
+    }
+  } else {
+    show('auth');
+  }
+  await checkUpdate();
+}

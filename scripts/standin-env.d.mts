@@ -1,0 +1,1 @@
+export function standinEnv(url: string): Record<string, string>;

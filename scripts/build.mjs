@@ -9,10 +9,26 @@ const dist = path.join(root, 'dist');
 const only = process.argv.includes('--standin') ? 'standin' : 'all';
 const r = (p) => path.join(root, p);
 
-const node = { bundle: true, platform: 'node', target: 'node20', format: 'cjs', sourcemap: 'linked', logLevel: 'warning' };
-const page = { bundle: true, platform: 'browser', target: 'chrome120', format: 'iife', sourcemap: 'linked', logLevel: 'warning' };
+const node = {
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+};
+const page = {
+  bundle: true,
+  platform: 'browser',
+  target: 'chrome120',
+  format: 'iife',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+};
 
-const jobs = [esbuild.build({ ...node, entryPoints: [r('standin/cli.ts')], outfile: path.join(dist, 'standin/cli.js') })];
+const jobs = [
+  esbuild.build({ ...node, entryPoints: [r('standin/cli.ts')], outfile: path.join(dist, 'standin/cli.js') }),
+];
 if (only === 'all') {
   jobs.push(
     esbuild.build({
@@ -21,14 +37,32 @@ if (only === 'all') {
       outfile: path.join(dist, 'main/index.js'),
       external: ['electron', 'electron-updater', 'playwright-core'],
     }),
-    esbuild.build({ ...node, entryPoints: [r('app/preload/electron.ts')], outfile: path.join(dist, 'preload/electron.js'), external: ['electron'], target: 'chrome120' }),
-    esbuild.build({ ...page, entryPoints: [r('app/preload/chromium-init.ts')], outfile: path.join(dist, 'preload/chromium-init.js'), globalName: '__zqInit', sourcemap: false }),
+    esbuild.build({
+      ...node,
+      entryPoints: [r('app/preload/electron.ts')],
+      outfile: path.join(dist, 'preload/electron.js'),
+      external: ['electron'],
+      target: 'chrome120',
+    }),
+    esbuild.build({
+      ...page,
+      entryPoints: [r('app/preload/chromium-init.ts')],
+      outfile: path.join(dist, 'preload/chromium-init.js'),
+      globalName: '__zqInit',
+      sourcemap: false,
+    }),
     ...[
       ['player/index.ts', 'zq-web.js'],
       ['catalog/index.ts', 'catalog.js'],
       ['guide2/index.ts', 'guide2.js'],
       ['app/main.ts', 'app.js'],
-    ].map(([src, out]) => esbuild.build({ ...page, entryPoints: [r(`app/renderer/${src}`)], outfile: path.join(dist, 'renderer', out) })),
+    ].map(([src, out]) =>
+      esbuild.build({
+        ...page,
+        entryPoints: [r(`app/renderer/${src}`)],
+        outfile: path.join(dist, 'renderer', out),
+      }),
+    ),
   );
 }
 await Promise.all(jobs.filter(Boolean));
@@ -36,7 +70,8 @@ await Promise.all(jobs.filter(Boolean));
 if (only === 'all') {
   const out = path.join(dist, 'renderer');
   fs.mkdirSync(path.join(out, 'vendor'), { recursive: true });
-  for (const f of ['index.html', 'style.css', 'logo.svg']) fs.copyFileSync(r(`app/renderer/${f}`), path.join(out, f));
+  for (const f of ['index.html', 'style.css', 'logo.svg'])
+    fs.copyFileSync(r(`app/renderer/${f}`), path.join(out, f));
   // The HLS and MPEG-TS libraries sit beside the page, loaded on demand.
   fs.copyFileSync(r('node_modules/hls.js/dist/hls.min.js'), path.join(out, 'vendor/hls.min.js'));
   fs.copyFileSync(r('node_modules/mpegts.js/dist/mpegts.js'), path.join(out, 'vendor/mpegts.js'));

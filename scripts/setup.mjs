@@ -26,7 +26,10 @@ const stale = !fs.existsSync(stamp) || fs.statSync(stamp).mtimeMs < fs.statSync(
 if (stale) {
   say('installing npm packages (npm ci)');
   // Electron's own binary cannot be fetched here; its package is needed for its types only.
-  const env = { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: process.env.ELECTRON_SKIP_BINARY_DOWNLOAD ?? '1' };
+  const env = {
+    ...process.env,
+    ELECTRON_SKIP_BINARY_DOWNLOAD: process.env.ELECTRON_SKIP_BINARY_DOWNLOAD ?? '1',
+  };
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
@@ -45,9 +48,14 @@ if (missing.length) {
     say(`installing ${missing.join(', ')} with apt-get`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
+      stdio: 'inherit',
+      env,
+    });
   } else {
-    console.error(`setup: please install ${missing.join(', ')} (on Debian: sudo apt-get install ${missing.join(' ')})`);
+    console.error(
+      `setup: please install ${missing.join(', ')} (on Debian: sudo apt-get install ${missing.join(' ')})`,
+    );
     process.exit(1);
   }
 }

@@ -13,7 +13,9 @@ const env = { ...process.env };
 let standin = null;
 
 if (!env.ZQ_SERVICE_URL) {
-  standin = spawn(process.execPath, [path.join(root, 'dist/standin/cli.js'), '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  standin = spawn(process.execPath, [path.join(root, 'dist/standin/cli.js'), '--port', '0'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise((resolve, reject) => {
     const rl = readline.createInterface({ input: standin.stdout });
     rl.on('line', (l) => {
@@ -42,7 +44,10 @@ if (env.ZQ_SHELL === 'electron' && !electron) {
 }
 const host = electron
   ? spawn(electron, [root], { stdio: 'inherit', env })
-  : spawn(process.execPath, [path.join(root, 'dist/main/index.js')], { stdio: 'inherit', env: { ...env, ZQ_SHELL: 'chromium' } });
+  : spawn(process.execPath, [path.join(root, 'dist/main/index.js')], {
+      stdio: 'inherit',
+      env: { ...env, ZQ_SHELL: 'chromium' },
+    });
 
 const stop = () => host.kill('SIGTERM');
 process.on('SIGINT', stop);

@@ -35,7 +35,13 @@ export interface Host {
   readonly pageUrl: string;
 }
 
-export const WINDOW = { width: 1280, height: 800, minWidth: 960, minHeight: 600, background: '#0C0B14' } as const;
+export const WINDOW = {
+  width: 1280,
+  height: 800,
+  minWidth: 960,
+  minHeight: 600,
+  background: '#0C0B14',
+} as const;
 export const TRAILER = { width: 1280, height: 720, background: '#000', title: 'Trailer' } as const;
 
 export const cleanVideoId = (id: unknown): string => String(id ?? '').replace(/[^A-Za-z0-9_-]/g, '');
@@ -88,10 +94,11 @@ export function startHost(opts: HostOptions): Host {
   register('openExternal', (url) => {
     const u = String(url ?? '');
     // Case matters: only a literal "https://" opens.
-    if (u.startsWith('https://')) return shell.openExternal(u).then(
-      () => undefined,
-      () => undefined,
-    );
+    if (u.startsWith('https://'))
+      return shell.openExternal(u).then(
+        () => undefined,
+        () => undefined,
+      );
     return undefined;
   });
 
@@ -110,7 +117,12 @@ export function startHost(opts: HostOptions): Host {
 
   register('open-trailer', (id) => {
     const url = `${settings.embedBase}/embed/${cleanVideoId(id)}?autoplay=1&rel=0`;
-    shell.openPlain({ ...TRAILER, autoHideMenuBar: true, url, referrer: settings.embedBase ? `${settings.embedBase}/` : undefined });
+    shell.openPlain({
+      ...TRAILER,
+      autoHideMenuBar: true,
+      url,
+      referrer: settings.embedBase ? `${settings.embedBase}/` : undefined,
+    });
     return undefined;
   });
   register('play', (o) => f.play(o));

@@ -16,11 +16,17 @@ export interface HttpResult {
 
 const DEFAULT_TIMEOUT = 15000;
 
-export const failed = (why: unknown): HttpResult => ({ ok: false, status: 0, url: '', text: describe(why).slice(0, 200) });
+export const failed = (why: unknown): HttpResult => ({
+  ok: false,
+  status: 0,
+  url: '',
+  text: describe(why).slice(0, 200),
+});
 
 function describe(err: unknown): string {
   if (err instanceof Error) {
-    if (err.name === 'AbortError' || err.name === 'TimeoutError') return 'The request timed out before the server answered';
+    if (err.name === 'AbortError' || err.name === 'TimeoutError')
+      return 'The request timed out before the server answered';
     const cause = (err as { cause?: unknown }).cause;
     const more = cause instanceof Error ? cause.message : cause ? String(cause) : '';
     return more && !err.message.includes(more) ? `${err.message}: ${more}` : err.message;
@@ -29,15 +35,24 @@ function describe(err: unknown): string {
 }
 
 /** A body that is absent, null, false, 0 or empty text counts as no body. */
-export const hasBody = (b: unknown): boolean => !(b === undefined || b === null || b === false || b === 0 || b === '');
+export const hasBody = (b: unknown): boolean =>
+  !(b === undefined || b === null || b === false || b === 0 || b === '');
 
 /** Reads the page's request record leniently: anything malformed becomes a failed answer, not a throw. */
 export function toRequest(arg: unknown): HttpRequest | null {
   if (!arg || typeof arg !== 'object') return null;
   const a = arg as Record<string, unknown>;
   if (typeof a.url !== 'string') return null;
-  const t = typeof a.timeoutMs === 'number' && Number.isFinite(a.timeoutMs) && a.timeoutMs > 0 ? a.timeoutMs : DEFAULT_TIMEOUT;
-  return { url: a.url, method: typeof a.method === 'string' && a.method ? a.method : 'GET', body: a.body, timeoutMs: t };
+  const t =
+    typeof a.timeoutMs === 'number' && Number.isFinite(a.timeoutMs) && a.timeoutMs > 0
+      ? a.timeoutMs
+      : DEFAULT_TIMEOUT;
+  return {
+    url: a.url,
+    method: typeof a.method === 'string' && a.method ? a.method : 'GET',
+    body: a.body,
+    timeoutMs: t,
+  };
 }
 
 export async function httpRequest(arg: unknown, fetchImpl: typeof fetch = fetch): Promise<HttpResult> {
@@ -50,7 +65,8 @@ export async function httpRequest(arg: unknown, fetchImpl: typeof fetch = fetch)
     return failed(`Invalid URL: ${req.url}`);
   }
   // The page may reach the network, never the file system or other schemes.
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') return failed(`unsupported scheme ${target.protocol}`);
+  if (target.protocol !== 'http:' && target.protocol !== 'https:')
+    return failed(`unsupported scheme ${target.protocol}`);
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), req.timeoutMs);
   try {

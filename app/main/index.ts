@@ -21,7 +21,10 @@ async function makeShell(settings: ReturnType<typeof readSettings>): Promise<She
   const underElectron = !!process.versions.electron;
   if (underElectron && settings.shell !== 'chromium') {
     const { ElectronShell } = await import('./shell/electron.js');
-    return new ElectronShell({ preload: path.join(dist, 'preload', 'electron.js'), updateFeed: settings.updateFeed });
+    return new ElectronShell({
+      preload: path.join(dist, 'preload', 'electron.js'),
+      updateFeed: settings.updateFeed,
+    });
   }
   const { ChromiumShell, defaultUserDataDir } = await import('./shell/chromium.js');
   return new ChromiumShell({

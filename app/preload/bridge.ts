@@ -33,14 +33,16 @@ export const BRIDGE_MEMBERS = [
  * `refetchMarkers` callback, say) are left out, since they cannot cross to the host.
  */
 export function toData(v: unknown, seen: Set<unknown> = new Set()): unknown {
-  if (v === null || typeof v !== 'object') return typeof v === 'function' || typeof v === 'symbol' ? undefined : v;
+  if (v === null || typeof v !== 'object')
+    return typeof v === 'function' || typeof v === 'symbol' ? undefined : v;
   if (seen.has(v)) return undefined;
   seen.add(v);
   try {
-    if (Array.isArray(v)) return v.map((x) => {
-      const c = toData(x, seen);
-      return c === undefined ? null : c;
-    });
+    if (Array.isArray(v))
+      return v.map((x) => {
+        const c = toData(x, seen);
+        return c === undefined ? null : c;
+      });
     const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
       const c = toData(x, seen);

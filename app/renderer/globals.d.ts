@@ -10,7 +10,7 @@ declare global {
   var zqStop: (() => void) | undefined;
   var zqOnPos: ((cb: (pos: unknown) => void) => void) | undefined;
   var zqOnExit: ((cb: (exit: unknown) => void) => void) | undefined;
-  var ZQ_CAT: unknown;
+  var ZQ_CAT: import('./catalog/tables').ZqCat;
   var ZQGuide2: unknown;
   /** Read-only: the identity of the active profile at the moment it is read. */
   var zqIdent: { readonly key: string; readonly user: string };

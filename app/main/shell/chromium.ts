@@ -50,7 +50,8 @@ export function chromiumArgs(o: { debugPort?: number; headless?: boolean }): str
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (!o.headless) args.push('--window-size=1280,800');
-  if (o.debugPort) args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');
+  if (o.debugPort)
+    args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');
   return args;
 }
 
@@ -99,7 +100,11 @@ export class ChromiumShell implements Shell {
     for (const p of ctx.pages()) this.ours.add(p);
   }
 
-  private async dispatch(source: { page: Page; frame: unknown }, ch: unknown, arg: unknown): Promise<unknown> {
+  private async dispatch(
+    source: { page: Page; frame: unknown },
+    ch: unknown,
+    arg: unknown,
+  ): Promise<unknown> {
     const page = source.page;
     const frame = source.frame as { url(): string } | null;
     const from: Sender = {
@@ -130,7 +135,7 @@ export class ChromiumShell implements Shell {
     const init = { appUrl, platform: this.platform, binding: BINDING, config: spec.config };
     const script = `(() => { ${this.o.initScript}\n__zqInit.install(${JSON.stringify(init)}); })();`;
     const existing = ctx.pages().find((p) => this.ours.has(p) && p !== this.mainPage);
-    const win = new PageWin(() => this.mainPage);
+    const win = new PageWin();
     void (async () => {
       await ctx.addInitScript(script);
       const page = existing ?? (await this.newPage(ctx));
@@ -151,13 +156,19 @@ export class ChromiumShell implements Shell {
       let cdp: CDPSession;
       try {
         cdp = await page.context().newCDPSession(page);
-        await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+        await cdp.send('Fetch.enable', {
+          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        });
       } catch {
         return;
       }
-      const top = await cdp.send('Page.getFrameTree').then((t) => t.frameTree.frame.id, () => '');
+      const top = await cdp.send('Page.getFrameTree').then(
+        (t) => t.frameTree.frame.id,
+        () => '',
+      );
       cdp.on('Fetch.requestPaused', (ev) => {
-        const blocked = ev.frameId === top && ev.resourceType === 'Document' && bare(ev.request.url) !== bare(appUrl);
+        const blocked =
+          ev.frameId === top && ev.resourceType === 'Document' && bare(ev.request.url) !== bare(appUrl);
         const next = blocked
           ? cdp.send('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' })
           : cdp.send('Fetch.continueRequest', { requestId: ev.requestId });
@@ -175,7 +186,7 @@ export class ChromiumShell implements Shell {
 
   openPlain(spec: PlainWinSpec): Win {
     const ctx = this.need();
-    const win = new PageWin(() => null);
+    const win = new PageWin();
     void (async () => {
       const page = await this.newPage(ctx);
       win.attach(page);
@@ -253,8 +264,6 @@ class PageWin implements Win {
   private pending: Array<[string, unknown]> = [];
   private dead = false;
 
-  constructor(private readonly _main: () => Page | null) {}
-
   attach(page: Page): void {
     this.page = page;
     page.on('close', () => {
@@ -274,7 +283,8 @@ class PageWin implements Win {
     this.queue = this.queue
       .then(() =>
         page.evaluate(
-          ([e, p]) => (globalThis as unknown as { __zqEmit?: (e: string, p: unknown) => void }).__zqEmit?.(e, p),
+          ([e, p]) =>
+            (globalThis as unknown as { __zqEmit?: (e: string, p: unknown) => void }).__zqEmit?.(e, p),
           [ev, payload] as [string, unknown],
         ),
       )

@@ -46,7 +46,8 @@ export class ElectronShell implements Shell {
     await app.whenReady();
     session.defaultSession.webRequest.onHeadersReceived((d, cb) => {
       // The app's own documents get the policy; remote pages keep their own.
-      if (d.url.startsWith('file:')) cb({ responseHeaders: { ...d.responseHeaders, 'Content-Security-Policy': [CSP] } });
+      if (d.url.startsWith('file:'))
+        cb({ responseHeaders: { ...d.responseHeaders, 'Content-Security-Policy': [CSP] } });
       else cb({ responseHeaders: d.responseHeaders });
     });
   }

@@ -1,0 +1,64 @@
+// Test helpers for page modules under happy-dom: the static screen and a fake bridge whose http
+// answers from a table. Not part of any page script.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Bridge, HttpRequest, HttpResult } from './common/types';
+
+const html = fs.readFileSync(path.join(__dirname, 'index.html'), 'utf8');
+
+/** Puts the page's static screen (without its scripts) into the current document. */
+export function loadScreen(): void {
+  const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+  document.body.innerHTML = body.replace(/<script[^>]*><\/script>/g, '');
+}
+
+export type Answer =
+  | Partial<HttpResult>
+  | ((req: HttpRequest) => Partial<HttpResult> | Promise<Partial<HttpResult>>);
+
+export interface FakeBridge extends Bridge {
+  requests: HttpRequest[];
+  opened: string[];
+  /** Answers by URL prefix; the longest matching prefix wins. Unmatched requests fail as a transport error. */
+  answer(prefix: string, a: Answer): void;
+}
+
+export function fakeBridge(extra: Partial<Bridge> = {}): FakeBridge {
+  const table = new Map<string, Answer>();
+  const requests: HttpRequest[] = [];
+  const opened: string[] = [];
+  const b: FakeBridge = {
+    requests,
+    opened,
+    answer: (prefix, a) => void table.set(prefix, a),
+    async http(req) {
+      requests.push(req);
+      const key = [...table.keys()]
+        .filter((k) => req.url.startsWith(k))
+        .sort((x, y) => y.length - x.length)[0];
+      if (key === undefined) return { ok: false, status: 0, url: '', text: 'fetch failed' };
+      const a = table.get(key)!;
+      const r = typeof a === 'function' ? await a(req) : a;
+      const status = r.status ?? 200;
+      return {
+        ok: r.ok ?? (status >= 200 && status < 300),
+        status,
+        url: r.url ?? req.url,
+        text: r.text ?? '',
+      };
+    },
+    service: async () => 'https://svc.test',
+    version: async () => '0.9.0',
+    platform: 'linux',
+    openExternal: async (u) => void opened.push(u),
+    play: async () => ({ ok: true }),
+    stopPlay: async () => ({ ok: true }),
+    onMpvExit: () => {},
+    onMpvPos: () => {},
+    ...extra,
+  };
+  (globalThis as { zq?: Bridge }).zq = b;
+  return b;
+}
+
+export const json = (v: unknown, status = 200): Partial<HttpResult> => ({ status, text: JSON.stringify(v) });

@@ -1,0 +1,168 @@
+// Drives the real host through the Chromium shell, headless, against the stand-ins.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { standinEnv } from '../scripts/standin-env.mjs';
+import { startStandin, type Standin } from '../standin/server';
+import { type Host, startHost } from '../app/main/host';
+import { readSettings } from '../app/main/settings';
+import { ChromiumShell } from '../app/main/shell/chromium';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+
+export interface LogEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  status: number;
+  t: number;
+}
+
+export interface App {
+  standin: Standin;
+  shell: ChromiumShell;
+  host: Host;
+  page: Page;
+  /** Links the host handed to the system browser. */
+  external: string[];
+  quit: Promise<void>;
+  log(prefix?: string): Promise<LogEntry[]>;
+  control(pathname: string, body?: unknown, method?: string): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  env?: Record<string, string>;
+  standin?: Standin;
+  userDataDir?: string;
+  /** Local storage to hold when the page starts: set after the first load, then the page reloads. */
+  storage?: Record<string, string>;
+}
+
+export const tmpDir = (tag: string) => fs.mkdtempSync(path.join(os.tmpdir(), `zq-${tag}-`));
+
+export async function control(
+  base: string,
+  pathname: string,
+  body?: unknown,
+  method = body === undefined ? 'GET' : 'POST',
+) {
+  const r = await fetch(`${base}${pathname}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export async function launchApp(o: LaunchOptions = {}): Promise<App> {
+  const standin = o.standin ?? (await startStandin({ port: 0, quiet: true }));
+  const ownStandin = !o.standin;
+  const userDataDir = o.userDataDir ?? tmpDir('ud');
+  const settings = readSettings({ ...standinEnv(standin.url), ZQ_HEADLESS: '1', ...o.env });
+  const external: string[] = [];
+  let quitted: () => void = () => {};
+  const quit = new Promise<void>((r) => {
+    quitted = r;
+  });
+  const initScript = fs.readFileSync(path.join(DIST, 'preload/chromium-init.js'), 'utf8');
+  const shell = new ChromiumShell({
+    headless: true,
+    userDataDir,
+    appVersion: '0.9.0',
+    resourceDir: ROOT,
+    initScript,
+    onQuit: () => quitted(),
+    openExternal: async (u) => void external.push(u),
+  });
+  const host = startHost({ shell, settings, pageDir: path.join(DIST, 'renderer') });
+  await shell.whenReady();
+  let page: Page | null = null;
+  for (let i = 0; i < 200 && !(page = shell.page()); i++) await new Promise((r) => setTimeout(r, 25));
+  if (!page) throw new Error('main window did not open');
+  const ready = () =>
+    page!.waitForFunction(
+      () => typeof (globalThis as { zq?: unknown }).zq === 'object' && document.readyState === 'complete',
+    );
+  await ready();
+  if (o.storage) {
+    await page.evaluate((kv) => {
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
+    }, o.storage);
+    await page.reload();
+    await ready();
+  }
+  const app: App = {
+    standin,
+    shell,
+    host,
+    page,
+    external,
+    quit,
+    log: async (prefix = '') =>
+      (await control(standin.url, `/__standin/log?path=${encodeURIComponent(prefix)}`)) as LogEntry[],
+    control: (p, body, method) => control(standin.url, p, body, method),
+    close: async () => {
+      shell.quit();
+      await Promise.race([quit, new Promise((r) => setTimeout(r, 5000))]);
+      if (ownStandin) await standin.close();
+    },
+  };
+  return app;
+}
+
+export async function freePort(): Promise<number> {
+  return await new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/** The host as its own process (what `npm start` runs), reachable over its DevTools port. */
+export async function spawnHost(
+  env: Record<string, string>,
+): Promise<{ proc: ChildProcess; browser: Browser; page: Page; exited: Promise<number | null> }> {
+  const port = await freePort();
+  const proc = spawn(process.execPath, [path.join(DIST, 'main/index.js')], {
+    env: {
+      ...process.env,
+      ...env,
+      ZQ_SHELL: 'chromium',
+      ZQ_HEADLESS: '1',
+      ZQ_DEBUG_PORT: String(port),
+      ZQ_USER_DATA: env.ZQ_USER_DATA ?? tmpDir('ud'),
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const exited = new Promise<number | null>((r) => proc.on('exit', (c) => r(c)));
+  let browser: Browser | null = null;
+  for (let i = 0; i < 100 && !browser; i++) {
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
+    if (!browser) await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!browser) throw new Error('host did not open its window');
+  let page: Page | undefined;
+  for (let i = 0; i < 100 && !page; i++) {
+    page = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith('file:'));
+    if (!page) await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!page) throw new Error('main page not found');
+  return { proc, browser, page, exited };
+}

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_MEMBERS } from '../app/preload/bridge';
+import { type App, launchApp } from './harness';
+
+let app: App;
+beforeAll(async () => {
+  app = await launchApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+type HttpResult = { ok: boolean; status: number; url: string; text: string };
+const http = (req: unknown) =>
+  app.page.evaluate((r) => (globalThis as unknown as { zq: { http(x: unknown): Promise<HttpResult> } }).zq.http(r), req);
+
+describe('the bridge in the window', () => {
+  it('has exactly its twenty members in order, and nothing else of the host is reachable', async () => {
+    const seen = await app.page.evaluate(() => ({
+      keys: Object.keys((globalThis as unknown as { zq: object }).zq),
+      platform: (globalThis as unknown as { zq: { platform: unknown } }).zq.platform,
+      raw: typeof (globalThis as Record<string, unknown>).__zqInvoke,
+      frozen: Object.isFrozen((globalThis as unknown as { zq: object }).zq),
+    }));
+    expect(seen).toEqual({ keys: [...BRIDGE_MEMBERS], platform: process.platform, raw: 'undefined', frozen: true });
+  });
+
+  it('gives an embedded frame neither the bridge nor the raw binding', async () => {
+    const frameSees = await app.page.evaluate(async (src) => {
+      const f = document.createElement('iframe');
+      f.src = src;
+      document.body.appendChild(f);
+      await new Promise((r) => f.addEventListener('load', r));
+      return null;
+    }, `${app.standin.url}/embed/frame`);
+    expect(frameSees).toBeNull();
+    const frame = app.page.frames().find((fr) => fr.url().includes('/embed/frame'));
+    expect(frame).toBeTruthy();
+    expect(await frame!.evaluate(() => [typeof (globalThis as Record<string, unknown>).zq, typeof (globalThis as Record<string, unknown>).__zqInvoke])).toEqual([
+      'undefined',
+      'undefined',
+    ]);
+    await app.page.evaluate(() => document.querySelector('iframe')?.remove());
+  });
+
+  it('keeps the main window on the app page and closes popups', async () => {
+    const appUrl = app.page.url();
+    await app.page.evaluate((u) => {
+      location.href = u;
+    }, `${app.standin.url}/embed/away`);
+    await new Promise((r) => setTimeout(r, 500));
+    await app.page.waitForFunction(() => typeof (globalThis as Record<string, unknown>).zq === 'object');
+    expect(app.page.url()).toBe(appUrl);
+
+    const before = app.shell.context()!.pages().length;
+    await app.page.evaluate((u) => void window.open(u), `${app.standin.url}/embed/pop`);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(app.shell.context()!.pages().length).toBe(before);
+  });
+});
+
+describe('zq.http against the stand-in', () => {
+  it.each([
+    {
+      name: 'a redirect chain ending in 404 reports the last hop and the body',
+      req: (b: string) => ({ url: `${b}/__standin/redirect/a` }),
+      want: (b: string) => ({ ok: false, status: 404, url: `${b}/__standin/redirect/c`, text: 'nope' }),
+    },
+    {
+      name: 'a slow body after fast headers is read whole',
+      req: (b: string) => ({ url: `${b}/__standin/trickle?ms=1200`, timeoutMs: 300 }),
+      want: (b: string) => ({ ok: true, status: 200, url: `${b}/__standin/trickle?ms=1200`, text: Array.from({ length: 10 }, (_, i) => `chunk${i}`).join('') }),
+    },
+    {
+      name: 'a non-http scheme fails without touching the disk',
+      req: () => ({ url: 'file:///etc/passwd' }),
+      want: () => ({ ok: false, status: 0, url: '' }),
+    },
+    {
+      name: 'a refused connection is a failed answer',
+      req: () => ({ url: 'http://127.0.0.1:1/' }),
+      want: () => ({ ok: false, status: 0, url: '' }),
+    },
+  ])('$name', async ({ req, want }) => {
+    const r = await http(req(app.standin.url));
+    expect(r).toMatchObject(want(app.standin.url));
+    if (r.status === 0) expect(r.text.length).toBeGreaterThan(0);
+    expect(r.text.length).toBeLessThanOrEqual(r.status === 0 ? 200 : 1e6);
+  });
+
+  it('a head slower than the time-out gives status 0 and a short text', async () => {
+    const r = await http({ url: `${app.standin.url}/__standin/slow-head?ms=1500`, timeoutMs: 300 });
+    expect(r).toMatchObject({ ok: false, status: 0, url: '' });
+    expect(r.text.length).toBeGreaterThan(0);
+    expect(r.text.length).toBeLessThanOrEqual(200);
+  });
+
+  it.each([
+    [{}, '{}', 'application/json'],
+    [{ a: [1, 'x'] }, '{"a":[1,"x"]}', 'application/json'],
+    [null, '', null],
+    [false, '', null],
+    [0, '', null],
+    ['', '', null],
+    [undefined, '', null],
+  ])('body %j is sent as %j with content type %s', async (body, sent, type) => {
+    const r = await http({ url: `${app.standin.url}/__standin/echo`, method: 'POST', body });
+    expect(JSON.parse(r.text)).toEqual({ method: 'POST', contentType: type, body: sent });
+  });
+});
+
+describe('links and the trailer', () => {
+  it('opens only https links in the system browser', async () => {
+    for (const u of ['http://x', 'file:///etc/passwd', 'HTTPS://x', 'https://ok.example/']) {
+      await app.page.evaluate((x) => (globalThis as unknown as { zq: { openExternal(u: string): Promise<void> } }).zq.openExternal(x), u);
+    }
+    expect(app.external).toEqual(['https://ok.example/']);
+  });
+
+  it('opens the trailer on the cleaned id in a window with no bridge', async () => {
+    const ctx = app.shell.context()!;
+    const next = ctx.waitForEvent('page');
+    await app.page.evaluate(() => (globalThis as unknown as { zq: { openTrailer(id: string): Promise<void> } }).zq.openTrailer('a b&c/d'));
+    const trailer = await next;
+    await trailer.waitForLoadState();
+    expect(trailer.url()).toBe(`${app.standin.url}/embed/abcd?autoplay=1&rel=0`);
+    expect(await trailer.evaluate(() => typeof (globalThis as Record<string, unknown>).zq)).toBe('undefined');
+    await trailer.close();
+  });
+});

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type App, launchApp } from './harness';
+
+let app: App | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const screen = (a: App) =>
+  a.page.evaluate(() => ({
+    auth: !document.getElementById('view-auth')?.classList.contains('hidden'),
+    shell: !document.getElementById('shell')?.classList.contains('hidden'),
+  }));
+
+describe('start-up', () => {
+  it('without a saved session shows the sign-in screen and checks for an update', async () => {
+    app = await launchApp();
+    await app.page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));
+    expect(await screen(app)).toEqual({ auth: true, shell: false });
+    await expect.poll(async () => (await app!.log('/desktop/version.json')).length).toBeGreaterThan(0);
+  });
+
+  it('an unreadable saved session leads to the sign-in screen, and the update check still runs', async () => {
+    app = await launchApp({ storage: { zq: '{bad' } });
+    await app.control('/__standin/log', undefined, 'DELETE');
+    await app.page.reload();
+    await app.page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));
+    expect(await screen(app)).toEqual({ auth: true, shell: false });
+    await expect.poll(async () => (await app!.log('/desktop/version.json')).length).toBe(1);
+  });
+
+  it('a guest lands on Home with the rail, and the update pill offers a newer version', async () => {
+    app = await launchApp();
+    await app.control('/__standin/version', { version: '9.0.0', win: 'https://dl.example/win', mac: 'https://dl.example/mac' });
+    await app.page.reload();
+    await app.page.click('#auth-guest');
+    expect(await screen(app)).toEqual({ auth: false, shell: true });
+    expect(await app.page.textContent('#prof-name')).toBe('Guest');
+    expect(await app.page.getAttribute('.rail-item.on', 'data-page')).toBe('home');
+    await app.page.click('#update-pill');
+    expect(app.external).toEqual(['https://dl.example/win']);
+    expect(await app.page.textContent('#update-pill')).toBe('⬇ Downloading — run the installer');
+  });
+});

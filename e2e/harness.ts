@@ -7,6 +7,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { standinEnv } from '../scripts/standin-env.mjs';
 import { startStandin, type Standin } from '../standin/server';
+import { hostFeatures } from '../app/main/features';
 import { type Host, startHost } from '../app/main/host';
 import { readSettings } from '../app/main/settings';
 import { ChromiumShell } from '../app/main/shell/chromium';
@@ -80,12 +81,12 @@ export async function launchApp(o: LaunchOptions = {}): Promise<App> {
     headless: true,
     userDataDir,
     appVersion: '0.9.0',
-    resourceDir: ROOT,
+    resourceDir: path.join(ROOT, 'app'),
     initScript,
     onQuit: () => quitted(),
     openExternal: async (u) => void external.push(u),
   });
-  const host = startHost({ shell, settings, pageDir: path.join(DIST, 'renderer') });
+  const host = startHost({ shell, settings, pageDir: path.join(DIST, 'renderer'), features: hostFeatures(shell) });
   await shell.whenReady();
   let page: Page | null = null;
   for (let i = 0; i < 200 && !(page = shell.page()); i++) await new Promise((r) => setTimeout(r, 25));

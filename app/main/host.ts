@@ -33,6 +33,7 @@ export interface Host {
   main(): Win | null;
   readonly channels: string[];
   readonly pageUrl: string;
+  readonly features: HostFeatures;
 }
 
 export const WINDOW = {
@@ -52,7 +53,8 @@ export function isAppPage(url: string, pageUrl: string): boolean {
   return bare(url) === bare(pageUrl);
 }
 
-function noFeatures(): HostFeatures {
+/** The never-failing answers of a host without playback or downloads. */
+export function noFeatures(): HostFeatures {
   return {
     play: () => ({ ok: false, error: 'mpv failed to start' }),
     stopPlay: () => ({ ok: true }),
@@ -150,5 +152,5 @@ export function startHost(opts: HostOptions): Host {
     if (updater) later(() => void updater.check().catch(() => {}), 4000);
   });
 
-  return { send, main: () => mainWin, channels, pageUrl };
+  return { send, main: () => mainWin, channels, pageUrl, features: f };
 }

@@ -1,6 +1,7 @@
 // The host's entry. Under Electron it uses the Electron shell; under plain Node, system Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
+import { hostFeatures } from './features.js';
 import { startHost } from './host.js';
 import { readSettings } from './settings.js';
 import type { Shell } from './shell/types.js';
@@ -32,7 +33,7 @@ async function makeShell(settings: ReturnType<typeof readSettings>): Promise<She
     headless: settings.headless,
     userDataDir: settings.userDataDir || defaultUserDataDir(),
     appVersion: version(),
-    resourceDir: root,
+    resourceDir: path.join(root, 'app'),
     debugPort: settings.debugPort,
     initScript: fs.readFileSync(path.join(dist, 'preload', 'chromium-init.js'), 'utf8'),
     onQuit: () => process.exit(0),
@@ -42,8 +43,12 @@ async function makeShell(settings: ReturnType<typeof readSettings>): Promise<She
 async function main() {
   const settings = readSettings();
   const shell = await makeShell(settings);
-  startHost({ shell, settings, pageDir: path.join(dist, 'renderer') });
-  const stop = () => shell.quit();
+  const host = startHost({ shell, settings, pageDir: path.join(dist, 'renderer'), features: hostFeatures(shell) });
+  // Interrupted from a terminal: leave no mpv running behind the app.
+  const stop = () => {
+    host.features.stopMpv();
+    shell.quit();
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

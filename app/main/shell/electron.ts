@@ -58,8 +58,9 @@ export class ElectronShell implements Shell {
     return app.getPath('userData');
   }
   resourceDir(): string {
+    // mpv/ sits in the app/ folder of the package, unpacked from the archive in a release.
     const dir = app.getAppPath();
-    return app.isPackaged ? dir.replace(/app\.asar$/, 'app.asar.unpacked') : dir;
+    return path.join(app.isPackaged ? dir.replace(/app\.asar$/, 'app.asar.unpacked') : dir, 'app');
   }
 
   handle(channel: string, fn: Handler): void {

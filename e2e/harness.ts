@@ -86,7 +86,7 @@ export async function launchApp(o: LaunchOptions = {}): Promise<App> {
     onQuit: () => quitted(),
     openExternal: async (u) => void external.push(u),
   });
-  const host = startHost({ shell, settings, pageDir: path.join(DIST, 'renderer'), features: hostFeatures(shell) });
+  const host = startHost({ shell, settings, pageDir: path.join(DIST, 'renderer'), features: hostFeatures(shell, settings) });
   await shell.whenReady();
   let page: Page | null = null;
   for (let i = 0; i < 200 && !(page = shell.page()); i++) await new Promise((r) => setTimeout(r, 25));

@@ -122,7 +122,7 @@ describe('links and the trailer', () => {
     const next = ctx.waitForEvent('page');
     await app.page.evaluate(() => (globalThis as unknown as { zq: { openTrailer(id: string): Promise<void> } }).zq.openTrailer('a b&c/d'));
     const trailer = await next;
-    await trailer.waitForLoadState();
+    await trailer.waitForURL(/\/embed\//);
     expect(trailer.url()).toBe(`${app.standin.url}/embed/abcd?autoplay=1&rel=0`);
     expect(await trailer.evaluate(() => typeof (globalThis as Record<string, unknown>).zq)).toBe('undefined');
     await trailer.close();

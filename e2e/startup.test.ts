@@ -23,6 +23,9 @@ describe('start-up', () => {
 
   it('an unreadable saved session leads to the sign-in screen, and the update check still runs', async () => {
     app = await launchApp({ storage: { zq: '{bad' } });
+    // Let the load's own check land first, so the count below is the reload's alone.
+    await expect.poll(async () => (await app!.log('/desktop/version.json')).length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 200));
     await app.control('/__standin/log', undefined, 'DELETE');
     await app.page.reload();
     await app.page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));

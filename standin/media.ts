@@ -1,0 +1,203 @@
+// Media fixtures made on first use into a cache folder. Each is written to a temporary name and
+// renamed into place, so a reader never sees half a file; callers asking at the same time share
+// one generation.
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+export const FFMPEG = 'ffmpeg';
+
+interface Fixture {
+  contentType: string;
+  /** ffmpeg arguments writing the fixture to `out`, or the text of a fixture written directly. */
+  make: { ffmpeg: (out: string) => string[] } | { text: string };
+}
+
+const COMMON = ['-nostdin', '-hide_banner', '-loglevel', 'error', '-y'];
+const KEYFRAMES_2S = ['-g', '60', '-keyint_min', '60', '-sc_threshold', '0'];
+const AAC = ['-c:a', 'aac', '-b:a', '96k', '-ac', '2'];
+
+const lavfi = (video: string, audio: string): string[] => [
+  '-f',
+  'lavfi',
+  '-i',
+  video,
+  '-f',
+  'lavfi',
+  '-i',
+  audio,
+  '-map',
+  '0:v',
+  '-map',
+  '1:a',
+];
+
+const CUES: Array<[number, number, string]> = [
+  [1, 4, 'This is the stand-in speaking.'],
+  [5, 8, 'Every cue arrives on time.'],
+  [10, 14, 'Two lines can share\none cue.'],
+  [20, 24, 'Almost there.'],
+  [26, 29, 'The end.'],
+];
+
+const stamp = (s: number, sep: string): string => `00:00:${String(s).padStart(2, '0')}${sep}000`;
+
+const VTT = `WEBVTT\n\n${CUES.map(([a, b, t]) => `${stamp(a, '.')} --> ${stamp(b, '.')}\n${t}\n`).join('\n')}`;
+const SRT = CUES.map(([a, b, t], i) => `${i + 1}\n${stamp(a, ',')} --> ${stamp(b, ',')}\n${t}\n`).join('\n');
+
+const FIXTURES = new Map<string, Fixture>([
+  [
+    'h264.mp4',
+    {
+      contentType: 'video/mp4',
+      make: {
+        ffmpeg: (out) => [
+          ...COMMON,
+          ...lavfi(
+            'testsrc=size=320x180:rate=30:duration=30',
+            'sine=frequency=440:sample_rate=48000:duration=30',
+          ),
+          ...[
+            '-c:v',
+            'libx264',
+            '-preset',
+            'veryfast',
+            '-profile:v',
+            'main',
+            '-pix_fmt',
+            'yuv420p',
+            '-b:v',
+            '400k',
+          ],
+          ...KEYFRAMES_2S,
+          ...AAC,
+          ...['-movflags', '+faststart', '-f', 'mp4', out],
+        ],
+      },
+    },
+  ],
+  [
+    'hevc.mkv',
+    {
+      contentType: 'video/x-matroska',
+      make: {
+        ffmpeg: (out) => [
+          ...COMMON,
+          ...lavfi(
+            'testsrc=size=320x180:rate=30:duration=30',
+            'sine=frequency=550:sample_rate=48000:duration=30',
+          ),
+          ...['-c:v', 'libx265', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
+          ...['-x265-params', 'keyint=60:min-keyint=60:scenecut=0:log-level=error'],
+          ...AAC,
+          ...['-f', 'matroska', out],
+        ],
+      },
+    },
+  ],
+  [
+    // Large enough that downloads and range reads take real time; constant bitrate pads it.
+    'big.mp4',
+    {
+      contentType: 'video/mp4',
+      make: {
+        ffmpeg: (out) => [
+          ...COMMON,
+          ...lavfi(
+            'testsrc2=size=1280x720:rate=30:duration=60',
+            'sine=frequency=330:sample_rate=48000:duration=60',
+          ),
+          ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
+          ...[
+            '-b:v',
+            '4M',
+            '-minrate',
+            '4M',
+            '-maxrate',
+            '4M',
+            '-bufsize',
+            '2M',
+            '-x264-params',
+            'nal-hrd=cbr',
+          ],
+          ...KEYFRAMES_2S,
+          ...AAC,
+          ...['-movflags', '+faststart', '-f', 'mp4', out],
+        ],
+      },
+    },
+  ],
+  [
+    'notice.mp4',
+    {
+      contentType: 'video/mp4',
+      make: {
+        ffmpeg: (out) => [
+          ...COMMON,
+          ...lavfi(
+            'smptebars=size=320x180:rate=30:duration=5',
+            'sine=frequency=880:sample_rate=48000:duration=5',
+          ),
+          ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-b:v', '300k'],
+          ...KEYFRAMES_2S,
+          ...AAC,
+          ...['-movflags', '+faststart', '-f', 'mp4', out],
+        ],
+      },
+    },
+  ],
+  ['sub-en.vtt', { contentType: 'text/vtt; charset=utf-8', make: { text: VTT } }],
+  ['sub-en.srt', { contentType: 'application/x-subrip; charset=utf-8', make: { text: SRT } }],
+]);
+
+export const MEDIA_NAMES: readonly string[] = [...FIXTURES.keys()];
+
+/** The content type of a fixture, or null when the name is not one. */
+export function mediaType(name: string): string | null {
+  return FIXTURES.get(name)?.contentType ?? null;
+}
+
+const pending = new Map<string, Promise<string>>();
+
+/**
+ * The path of fixture `name` in `cacheDir`, made first if it is missing. Rejects for a name that
+ * is not a fixture: names are looked up, never joined into a path as given.
+ */
+export function ensureMedia(cacheDir: string, name: string): Promise<string> {
+  const fixture = FIXTURES.get(name);
+  if (!fixture) return Promise.reject(new Error(`no such media fixture: ${name}`));
+  const dir = path.resolve(cacheDir);
+  const file = path.join(dir, name);
+  let job = pending.get(file);
+  if (!job) {
+    job = generate(dir, file, fixture).finally(() => pending.delete(file));
+    pending.set(file, job);
+  }
+  return job;
+}
+
+async function generate(dir: string, file: string, fixture: Fixture): Promise<string> {
+  const have = await fs.stat(file).catch(() => null);
+  if (have?.isFile() && have.size > 0) return file;
+  await fs.mkdir(dir, { recursive: true });
+  const tmp = path.join(dir, `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
+  try {
+    if ('text' in fixture.make) await fs.writeFile(tmp, fixture.make.text);
+    else await run(FFMPEG, fixture.make.ffmpeg(tmp));
+    await fs.rename(tmp, file);
+  } catch (err) {
+    await fs.rm(tmp, { force: true });
+    throw err;
+  }
+  return file;
+}
+
+function run(cmd: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(cmd, args, { maxBuffer: 4 * 1024 * 1024 }, (err, _out, stderr) => {
+      if (err) reject(new Error(`${cmd} failed: ${String(stderr).trim().slice(-500) || err.message}`));
+      else resolve();
+    });
+  });
+}

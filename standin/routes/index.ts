@@ -1,0 +1,22 @@
+// Every route module the server registers. A new party is one file in this folder exporting a
+// RouteModule, added to this list.
+import type { RouteModule } from '../router';
+import { addonRoutes } from './addon';
+import { cinemetaRoutes } from './cinemeta';
+import { desktopRoutes } from './desktop';
+import { fixtureRoutes } from './fixtures';
+import { imageRoutes } from './images';
+import { mediaRoutes } from './media';
+import { opensubsRoutes } from './opensubs';
+import { tmdbRoutes } from './tmdb';
+
+export const ROUTE_MODULES: RouteModule[] = [
+  fixtureRoutes,
+  desktopRoutes,
+  tmdbRoutes,
+  imageRoutes,
+  cinemetaRoutes,
+  addonRoutes,
+  opensubsRoutes,
+  mediaRoutes,
+];

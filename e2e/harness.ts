@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { standinEnv } from '../scripts/standin-env.mjs';
-import { startStandin, type Standin } from '../standin/server';
+import { type LogEntry, startStandin, type Standin } from '../standin/server';
 import { hostFeatures } from '../app/main/features';
 import { type Host, startHost } from '../app/main/host';
 import { readSettings } from '../app/main/settings';
@@ -15,14 +15,6 @@ import { ChromiumShell } from '../app/main/shell/chromium';
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 
-export interface LogEntry {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  status: number;
-  t: number;
-}
 
 export interface App {
   standin: Standin;

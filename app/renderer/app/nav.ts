@@ -1,7 +1,7 @@
 // Switching between the sign-in screen and the shell, and between the ten pages of the shell.
 import { $ } from '../common/dom';
 import { PAGES, type PageKey } from '../common/types';
-import { PREF } from './prefs';
+import { LANDING_TABS, PREF } from './prefs';
 import { S } from './session';
 
 /** The page on screen. Late results check it before they paint. */
@@ -17,7 +17,8 @@ export function onPage(key: PageKey, fn: Loader): void {
 
 let focusTimer: ReturnType<typeof setTimeout> | undefined;
 
-const isPage = (k: unknown): k is PageKey => typeof k === 'string' && (PAGES as readonly string[]).includes(k);
+const isPage = (k: unknown): k is PageKey =>
+  typeof k === 'string' && (PAGES as readonly string[]).includes(k);
 
 export function nav(key: PageKey): void {
   if (!isPage(key)) key = 'home';
@@ -38,6 +39,11 @@ export function nav(key: PageKey): void {
   }
 }
 
+/** Runs a page's loader again without navigating (the page rebuilds itself in place). */
+export function repaintPage(key: PageKey): void {
+  loaders[key]?.();
+}
+
 export function show(which: 'auth' | 'main'): void {
   const auth = which === 'auth';
   $('view-auth')?.classList.toggle('hidden', !auth);
@@ -46,7 +52,7 @@ export function show(which: 'auth' | 'main'): void {
 }
 
 /** Pages a landing tab may name. Anything else (a synced value from elsewhere) stays Home. */
-const LANDING: readonly PageKey[] = ['search', 'discover', 'library', 'downloads', 'livetv', 'settings'];
+const LANDING: readonly PageKey[] = LANDING_TABS.filter((k) => k !== 'home');
 const LIVE_WAIT_MS = 1500;
 
 export function landingNav(): void {

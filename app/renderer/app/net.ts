@@ -29,9 +29,16 @@ function parse(text: string): unknown {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 
-async function fetchJson(url: string, o: FetchOpts, signOut: boolean): Promise<unknown> {
+interface Answer {
+  ok: boolean;
+  status: number;
+  data: unknown;
+}
+
+async function request(url: string, o: FetchOpts, signOut: boolean): Promise<Answer | null> {
   const req: HttpRequest = { url };
   if (o.method) req.method = o.method;
   if (o.body !== undefined) req.body = o.body;
@@ -50,9 +57,14 @@ async function fetchJson(url: string, o: FetchOpts, signOut: boolean): Promise<u
     deps.reload();
     return null;
   }
-  const v = parse(typeof r.text === 'string' ? r.text : '');
-  if (o.strict && (!r.ok || !isRecord(v))) return null;
-  return v;
+  return { ok: !!r.ok, status: r.status, data: parse(typeof r.text === 'string' ? r.text : '') };
+}
+
+async function fetchJson(url: string, o: FetchOpts, signOut: boolean): Promise<unknown> {
+  const a = await request(url, o, signOut);
+  if (!a) return null;
+  if (o.strict && (!a.ok || !isRecord(a.data))) return null;
+  return a.data;
 }
 
 /** The parsed JSON of the answer, whatever its status, or null. */
@@ -62,3 +74,16 @@ export const j = <T = unknown>(url: string, o: FetchOpts = {}): Promise<T | null
 /** As `j`; a 401 or 403 while signed in drops the saved session and reloads to the sign-in screen. */
 export const acctJ = <T = unknown>(url: string, o: FetchOpts = {}): Promise<T | null> =>
   fetchJson(url, o, true) as Promise<T | null>;
+
+/**
+ * As `acctJ`, for a caller that must know whether the service took the request: the status and
+ * parsed body, or null when no answer came (or the session was just signed out).
+ */
+export async function acctSend(url: string, o: FetchOpts = {}): Promise<Answer | null> {
+  const a = await request(url, o, true);
+  // Status 0 is the bridge's form of a transport failure.
+  return a?.status ? a : null;
+}
+
+/** Reloads the page (to the sign-in screen once the saved session is gone). */
+export const reloadPage = () => deps.reload();

@@ -2,11 +2,16 @@
 // session or shows the sign-in screen, then checks for an update.
 import { $ } from '../common/dom';
 import type { PageKey } from '../common/types';
+import { applyAccent } from './accent';
+import { installAuth, setAuthBusy } from './auth';
 import { bootstrap } from './bootstrap';
 import { PRIVACY_URL, setService, TERMS_URL } from './config';
 import { home } from './home';
 import { installExternalLinks } from './links';
 import { nav, show } from './nav';
+import { installSublangListener } from './prefsync';
+import { profileManager } from './profiles';
+import { startResync } from './resync';
 import { installIdent, readSaved, S } from './session';
 import { checkUpdate, onUpdateReady } from './update';
 
@@ -20,12 +25,6 @@ export function guest(): void {
   home();
 }
 
-/** While a saved session loads, the sign-in card must not take input. */
-export function setAuthBusy(busy: boolean): void {
-  $('view-auth')?.classList.toggle('busy', busy);
-  for (const b of document.querySelectorAll<HTMLButtonElement>('#view-auth button, #view-auth input')) b.disabled = busy;
-}
-
 type Hook = () => void;
 const phase1Hooks: Hook[] = [];
 /** Feature modules add their registrations here; they run in phase 1, in order. */
@@ -34,14 +33,22 @@ export const atPhase1 = (fn: Hook) => phase1Hooks.push(fn);
 export function phase1(): void {
   installIdent();
   installExternalLinks();
+  startResync();
+  // The device's own accent until an account's preferences arrive (a guest keeps it).
+  applyAccent();
   $('auth-terms')?.setAttribute('data-ext', TERMS_URL);
   $('auth-privacy')?.setAttribute('data-ext', PRIVACY_URL);
   for (const fn of phase1Hooks) fn();
+  installSublangListener();
+  installAuth();
   $('auth-guest')?.addEventListener('click', () => guest());
   if (zq.onUpdReady) zq.onUpdReady(onUpdateReady);
   for (const el of document.querySelectorAll<HTMLElement>('.rail-item.nav')) {
     el.addEventListener('click', () => nav(el.dataset.page as PageKey));
   }
+  $('rail-profile')?.addEventListener('click', () => {
+    if (!S.guest && S.token) profileManager();
+  });
   // The brand's logo hides itself when it cannot load; the wordmark stays.
   for (const img of document.querySelectorAll<HTMLImageElement>('.rail-logo, .auth-logo')) {
     img.addEventListener('error', () => img.classList.add('hidden'));

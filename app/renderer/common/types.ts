@@ -58,26 +58,83 @@ export interface PageConfig {
   embedBase?: string;
 }
 
+/** An account addon; the first of the list is the primary addon. */
 export interface Addon {
   url: string;
   name: string;
 }
 
+/** The percent-encoded JSON object that the service's addon URLs carry as a path segment. */
+export interface AddonConfig {
+  subKey?: string;
+  userName?: string;
+  [k: string]: unknown;
+}
+
+/** An addon's "/manifest.json", as far as the app reads it. */
+export interface Manifest {
+  id: string;
+  name?: string;
+  catalogs?: Array<{ type: string; id: string; name?: string }>;
+}
+
 export interface Profile {
+  /** "p" + base-36 ms on this client; other devices may use other forms. */
   id: string;
   name: string;
   avatar?: string;
+  /** A hex colour, or empty for the colour derived from the id. */
   color?: string;
+  /** Creation or last edit, ms: the newest copy wins between devices. */
   mt?: number;
 }
 
-/** The synced account document; its full shape lives with the account modules. */
-export interface AccountState {
+/** How the account's lists store a title. */
+export interface TitleRef {
+  id: string;
+  type: string;
+  name: string;
+  poster: string;
+}
+
+/** "pos|dur|stamp": three decimal integers in ms. */
+export type StampedPosition = string;
+
+/** Stamp key ("tt1", "cw:tt1", "wl:tt1", "wt:tt1:1:2", "pos:tt1:1:2") → ms. */
+export type StampMap = Record<string, number>;
+
+export interface Rating {
+  v: number;
+  ts: number;
+}
+
+/** One profile's synced lists. Every field may be missing; readers treat missing as empty. */
+export interface ProfileState {
+  continue?: TitleRef[];
+  cwlast?: Record<string, string>;
+  cwlastts?: Record<string, number>;
+  positions?: Record<string, StampedPosition>;
+  watchlist?: TitleRef[];
+  watchedIds?: string[];
+  watchedTitles?: TitleRef[];
+  newEpsSeen?: Record<string, number>;
+  ratings?: Record<string, Rating>;
+  shelves?: string[];
+  prefs?: Record<string, unknown>;
+  addedTs?: StampMap;
+  removedTs?: StampMap;
+}
+
+/**
+ * The synced account document. An account without per-profile states (or a profile with no entry
+ * in `states`) keeps its `ProfileState` fields at the top level, beside the account keys.
+ */
+export interface AccountState extends ProfileState {
   profiles?: Profile[];
-  states?: Record<string, Record<string, unknown>>;
+  states?: Record<string, ProfileState>;
+  /** Profile id → time of deletion, ms. */
   profilesRemoved?: Record<string, number>;
   addons?: Addon[];
-  prefs?: Record<string, unknown>;
   [k: string]: unknown;
 }
 

@@ -1,0 +1,119 @@
+// The app's two modal cards: the confirm card every destructive or costly action asks through,
+// and the gate a guest meets at anything that needs an account.
+import { html, nothing, render } from 'lit-html';
+import { reloadPage } from './net';
+import { SAVED_KEY } from './session';
+
+interface OpenCard {
+  keys(e: KeyboardEvent): void;
+}
+// Several cards may be open; keys belong to the newest.
+const stack: OpenCard[] = [];
+
+const isActivate = (e: KeyboardEvent) => e.key === 'Enter' || e.key === ' ' || e.key === 'Spacebar';
+
+/**
+ * Swallows the key-up of a key that answered a card, so it does not land on the page beneath.
+ * The next key-down ends the watch too: a release missed (focus left the window) eats nothing later.
+ */
+function eatKeyUp(doc: Document, key: string): void {
+  const done = () => {
+    doc.removeEventListener('keyup', up, true);
+    doc.removeEventListener('keydown', done, true);
+  };
+  const up = (e: KeyboardEvent) => {
+    done();
+    if (e.key !== key) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  doc.addEventListener('keyup', up, true);
+  doc.addEventListener('keydown', done, true);
+}
+
+/** Resolves true when confirmed, false when declined. Never rejects. */
+export function zqAsk(title: string, line = '', label = 'OK', danger = false): Promise<boolean> {
+  return new Promise((resolve) => {
+    const doc = document;
+    const layer = doc.createElement('div');
+    layer.className = 'zq-ask';
+    let answered = false;
+    const card: OpenCard = { keys: () => {} };
+    const answer = (v: boolean) => {
+      if (answered) return;
+      answered = true;
+      layer.remove();
+      doc.removeEventListener('keydown', onKey, true);
+      const i = stack.indexOf(card);
+      if (i >= 0) stack.splice(i, 1);
+      resolve(v);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (stack[stack.length - 1] === card) card.keys(e);
+    };
+    card.keys = (e) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        eatKeyUp(doc, e.key);
+        answer(false);
+      } else if (isActivate(e)) {
+        // Answered here, so no other handler of the page sees the key.
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        const cancel = layer.querySelector('.zq-ask-cancel');
+        eatKeyUp(doc, e.key);
+        answer(doc.activeElement !== cancel);
+      }
+    };
+    layer.addEventListener('click', (e) => {
+      if (e.target === layer) answer(false);
+    });
+    render(
+      html`<div class="zq-ask-card" role="dialog" aria-modal="true">
+        <h3>${title}</h3>
+        ${line ? html`<p>${line}</p>` : nothing}
+        <div class="zq-ask-btns">
+          <button class="btn zq-ask-cancel" @click=${() => answer(false)}>Cancel</button>
+          <button class="btn primary zq-ask-ok ${danger ? 'danger' : ''}" @click=${() => answer(true)}>${label}</button>
+        </div>
+      </div>`,
+      layer,
+    );
+    stack.push(card);
+    doc.addEventListener('keydown', onKey, true);
+    doc.body.appendChild(layer);
+    layer.querySelector<HTMLButtonElement>('.zq-ask-ok')?.focus();
+  });
+}
+
+export function closeGate(): void {
+  document.getElementById('gate')?.remove();
+}
+
+/** Offers a guest the way to the sign-in screen. Returns at once. */
+export function gate(message: string): void {
+  closeGate();
+  const layer = document.createElement('div');
+  layer.id = 'gate';
+  layer.addEventListener('click', (e) => {
+    if (e.target === layer) closeGate();
+  });
+  const go = () => {
+    closeGate();
+    try {
+      localStorage.removeItem(SAVED_KEY);
+    } catch {}
+    reloadPage();
+  };
+  render(
+    html`<div class="gate-card" role="dialog" aria-modal="true">
+      <h2>Sign in to continue</h2>
+      <p class="muted">${message}</p>
+      <button id="gate-go" class="btn primary" @click=${go}>Sign in / Create account</button>
+      <button id="gate-no" class="btn" @click=${closeGate}>Not now</button>
+    </div>`,
+    layer,
+  );
+  document.body.appendChild(layer);
+}

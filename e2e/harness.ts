@@ -15,7 +15,6 @@ import { ChromiumShell } from '../app/main/shell/chromium';
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 
-
 export interface App {
   standin: Standin;
   shell: ChromiumShell;
@@ -78,7 +77,12 @@ export async function launchApp(o: LaunchOptions = {}): Promise<App> {
     onQuit: () => quitted(),
     openExternal: async (u) => void external.push(u),
   });
-  const host = startHost({ shell, settings, pageDir: path.join(DIST, 'renderer'), features: hostFeatures(shell, settings) });
+  const host = startHost({
+    shell,
+    settings,
+    pageDir: path.join(DIST, 'renderer'),
+    features: hostFeatures(shell, settings),
+  });
   await shell.whenReady();
   let page: Page | null = null;
   for (let i = 0; i < 200 && !(page = shell.page()); i++) await new Promise((r) => setTimeout(r, 25));

@@ -1,8 +1,19 @@
-// What the host offers beyond its own channels: mpv playback, and downloads once they land.
+// What the host offers beyond its own channels: mpv playback and the download store.
+import path from 'node:path';
+import { createDownloads } from './downloads.js';
 import { type HostFeatures, noFeatures } from './host.js';
 import { createMpv } from './mpv.js';
+import type { HostSettings } from './settings.js';
 import type { Shell } from './shell/types.js';
 
-export function hostFeatures(shell: Shell) {
-  return (send: (ev: string, payload: unknown) => void): HostFeatures => ({ ...noFeatures(), ...createMpv({ shell, send }) });
+export function hostFeatures(shell: Shell, settings: Pick<HostSettings, 'serviceUrl'>) {
+  return (send: (ev: string, payload: unknown) => void): HostFeatures => ({
+    ...noFeatures(),
+    ...createMpv({ shell, send }),
+    ...createDownloads({
+      dir: () => path.join(shell.userDataDir(), 'Downloads'),
+      serviceUrl: settings.serviceUrl,
+      send,
+    }),
+  });
 }

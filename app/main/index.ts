@@ -43,7 +43,12 @@ async function makeShell(settings: ReturnType<typeof readSettings>): Promise<She
 async function main() {
   const settings = readSettings();
   const shell = await makeShell(settings);
-  const host = startHost({ shell, settings, pageDir: path.join(dist, 'renderer'), features: hostFeatures(shell) });
+  const host = startHost({
+    shell,
+    settings,
+    pageDir: path.join(dist, 'renderer'),
+    features: hostFeatures(shell, settings),
+  });
   // Interrupted from a terminal: leave no mpv running behind the app.
   const stop = () => {
     host.features.stopMpv();

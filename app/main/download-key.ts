@@ -1,0 +1,204 @@
+// The download store's pure rules: the key and the file names made from it, the `u=` encoding of
+// addresses handed to the service, a source's size from its headers, the request with its defaults
+// and the record written beside the media.
+import path from 'node:path';
+
+declare const keyBrand: unique symbol;
+/** A name that is safe as a file name: only ASCII letters, digits and "_". */
+export type DownloadKey = string & { readonly [keyBrand]: true };
+
+const OUTSIDE_KEY = /[^A-Za-z0-9_]+/g;
+const KEY_FORM = /^[A-Za-z0-9_]+$/;
+
+/** prof + "_" + sid, every run of other characters turned into one "_". */
+export function downloadKey(prof: string, sid: string): DownloadKey {
+  return `${prof}_${sid}`.replace(OUTSIDE_KEY, '_') as DownloadKey;
+}
+
+/**
+ * A key the page or the disk hands back is used only when the key rule would leave it as it is;
+ * anything else names no download of ours, so nothing is built from it.
+ */
+export function asDownloadKey(v: unknown): DownloadKey | null {
+  return typeof v === 'string' && KEY_FORM.test(v) ? (v as DownloadKey) : null;
+}
+
+/** The key of a record file, from the file's own name ("<key>.json"); null for any other name. */
+export function keyOfRecordFile(name: string): DownloadKey | null {
+  return name.endsWith('.json') ? asDownloadKey(name.slice(0, -'.json'.length)) : null;
+}
+
+export interface KeyFiles {
+  /** The finished copy; it only ever appears by renaming a complete transfer onto it. */
+  mp4: string;
+  json: string;
+  /** The transfer in progress. */
+  partMp4: string;
+  /** A record being rewritten, renamed onto `json` once written. */
+  partJson: string;
+}
+
+export function keyFiles(dir: string, key: DownloadKey): KeyFiles {
+  const at = (ext: string) => path.join(dir, key + ext);
+  return { mp4: at('.mp4'), json: at('.json'), partMp4: at('.mp4.part'), partJson: at('.json.part') };
+}
+
+/** base64url of the UTF-8 bytes, without the trailing "=". */
+export const b64url = (s: string): string => Buffer.from(s, 'utf8').toString('base64url');
+
+const wholeNumber = (s: string | null): number => (s !== null && /^\s*\d+\s*$/.test(s) ? Number(s) : 0);
+
+type Headers = { get(name: string): string | null };
+
+/** The total after "/" in Content-Range when there is one, else Content-Length, else 0. */
+export function sizeFromHeaders(h: Headers): number {
+  const range = h.get('content-range');
+  if (range !== null) return wholeNumber(range.slice(range.indexOf('/') + 1));
+  return wholeNumber(h.get('content-length'));
+}
+
+/**
+ * The body length the answer announces, 0 when it announces none. A compressed body is counted
+ * after decoding, so its Content-Length says nothing about what arrives.
+ */
+export function announcedLength(h: Headers): number {
+  const coding = (h.get('content-encoding') ?? '').trim().toLowerCase();
+  return coding === '' || coding === 'identity' ? wholeNumber(h.get('content-length')) : 0;
+}
+
+export interface SubtitleLink {
+  url?: string;
+}
+
+export interface SubtitleText {
+  /** "English " and its position among the stored subtitles, from 1. */
+  lang: string;
+  vtt: string;
+}
+
+export interface DownloadRequest {
+  sid?: string;
+  prof: string;
+  url: string;
+  title?: string;
+  poster: string;
+  kind: 'movie' | 'episode';
+  showName: string;
+  epName: string;
+  season: number;
+  episode: number;
+  durSec: number;
+  subs: SubtitleLink[];
+  introFromMs: number;
+  introToMs: number;
+  creditsMs: number;
+  /** Gigabytes of 10^9 bytes. */
+  capGB: number;
+}
+
+export interface DownloadMeta {
+  key: DownloadKey;
+  sid?: string;
+  prof: string;
+  title?: string;
+  poster: string;
+  kind: 'movie' | 'episode';
+  showName: string;
+  epName: string;
+  season: number;
+  episode: number;
+  durSec: number;
+  introFromMs: number;
+  introToMs: number;
+  creditsMs: number;
+  subs: SubtitleText[];
+  est: number;
+  done: boolean;
+  ts: number;
+  bytes?: number;
+}
+
+export interface DownloadProgress {
+  key: DownloadKey;
+  got: number;
+  est: number;
+}
+
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/;
+// A number may arrive as text (the cap comes from a stored preference); anything else is absent.
+const num = (v: unknown, def: number): number =>
+  typeof v === 'number' && Number.isFinite(v)
+    ? v
+    : typeof v === 'string' && NUMERIC.test(v)
+      ? Number(v)
+      : def;
+
+/** The page's request with the defaults filled in; a missing or odd request counts as empty. */
+export function readRequest(arg: unknown): DownloadRequest {
+  const a = (arg && typeof arg === 'object' ? arg : {}) as Record<string, unknown>;
+  const subs = Array.isArray(a.subs)
+    ? a.subs.map((s): SubtitleLink => {
+        const url = s && typeof s === 'object' ? text((s as Record<string, unknown>).url) : undefined;
+        return url ? { url } : {};
+      })
+    : [];
+  return {
+    sid: text(a.sid),
+    prof: text(a.prof) ?? '',
+    url: text(a.url) ?? '',
+    title: text(a.title),
+    poster: text(a.poster) ?? '',
+    kind: a.kind === 'episode' ? 'episode' : 'movie',
+    showName: text(a.showName) ?? '',
+    epName: text(a.epName) ?? '',
+    season: num(a.season, 0),
+    episode: num(a.episode, 0),
+    durSec: num(a.durSec, 0),
+    subs,
+    introFromMs: num(a.introFromMs, -1),
+    introToMs: num(a.introToMs, -1),
+    creditsMs: num(a.creditsMs, 0),
+    capGB: num(a.capGB, 30),
+  };
+}
+
+/** The record of a download that has just begun, its keys in their fixed order. */
+export function startMeta(
+  key: DownloadKey,
+  r: DownloadRequest,
+  subs: SubtitleText[],
+  est: number,
+  ts: number,
+): DownloadMeta {
+  return {
+    key,
+    sid: r.sid,
+    prof: r.prof,
+    title: r.title,
+    poster: r.poster,
+    kind: r.kind,
+    showName: r.showName,
+    epName: r.epName,
+    season: r.season,
+    episode: r.episode,
+    durSec: r.durSec,
+    introFromMs: r.introFromMs,
+    introToMs: r.introToMs,
+    creditsMs: r.creditsMs,
+    subs,
+    est,
+    done: false,
+    ts,
+  };
+}
+
+/** Compact JSON; absent fields (undefined) are left out. */
+export const metaJson = (m: DownloadMeta): string => JSON.stringify(m);
+
+export const capRefusal = (capGB: number): string =>
+  `storage cap (${capGB} GB) would be exceeded — delete something first`;
+
+/** What a download would leave free: the estimate, or 3 GB when unknown, plus a 5 GB floor. */
+export const neededFree = (est: number): number => (est > 0 ? est : 3e9) + 5e9;

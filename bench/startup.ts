@@ -47,14 +47,20 @@ async function appOnce(url: string): Promise<{ ms: number; shell: ChromiumShell 
     resourceDir: ROOT,
     initScript: fs.readFileSync(path.join(DIST, 'preload/chromium-init.js'), 'utf8'),
   });
-  startHost({ shell, settings: readSettings({ ...standinEnv(url), ZQ_HEADLESS: '1' }), pageDir: path.join(DIST, 'renderer') });
+  startHost({
+    shell,
+    settings: readSettings({ ...standinEnv(url), ZQ_HEADLESS: '1' }),
+    pageDir: path.join(DIST, 'renderer'),
+  });
   await shell.whenReady();
   let page = shell.page();
   while (!page) {
     await new Promise((r) => setTimeout(r, 2));
     page = shell.page();
   }
-  await page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden) #auth-signin'), null, { polling: 'raf' });
+  await page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden) #auth-signin'), null, {
+    polling: 'raf',
+  });
   await page.evaluate(painted);
   return { ms: performance.now() - t0, shell };
 }
@@ -71,7 +77,13 @@ async function main() {
     if (i < RUNS - 1) await r.shell.context()?.close();
     else last = r.shell;
   }
-  report('start-up to the sign-in screen painted (ms)', median(app), 'empty local page, same Chromium and flags', median(floor), 1.5);
+  report(
+    'start-up to the sign-in screen painted (ms)',
+    median(app),
+    'empty local page, same Chromium and flags',
+    median(floor),
+    1.5,
+  );
 
   // The bridge's http round trip against a plain Node request, same stand-in URL.
   const page = last!.page()!;

@@ -8,5 +8,7 @@ export function median(xs: number[]): number {
 export function report(what: string, value: number, floorName: string, floor: number, aim?: number): void {
   const ratio = floor > 0 ? value / floor : Number.NaN;
   const goal = aim ? `  (aim ≤ ${aim}×: ${ratio <= aim ? 'met' : 'missed'})` : '';
-  console.log(`${what}: ${value.toFixed(1)}  |  ${floorName}: ${floor.toFixed(1)}  |  ratio ${ratio.toFixed(2)}×${goal}`);
+  console.log(
+    `${what}: ${value.toFixed(1)}  |  ${floorName}: ${floor.toFixed(1)}  |  ratio ${ratio.toFixed(2)}×${goal}`,
+  );
 }

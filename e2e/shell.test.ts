@@ -12,7 +12,10 @@ afterAll(async () => {
 
 type HttpResult = { ok: boolean; status: number; url: string; text: string };
 const http = (req: unknown) =>
-  app.page.evaluate((r) => (globalThis as unknown as { zq: { http(x: unknown): Promise<HttpResult> } }).zq.http(r), req);
+  app.page.evaluate(
+    (r) => (globalThis as unknown as { zq: { http(x: unknown): Promise<HttpResult> } }).zq.http(r),
+    req,
+  );
 
 describe('the bridge in the window', () => {
   it('has exactly its twenty members in order, and nothing else of the host is reachable', async () => {
@@ -22,7 +25,12 @@ describe('the bridge in the window', () => {
       raw: typeof (globalThis as Record<string, unknown>).__zqInvoke,
       frozen: Object.isFrozen((globalThis as unknown as { zq: object }).zq),
     }));
-    expect(seen).toEqual({ keys: [...BRIDGE_MEMBERS], platform: process.platform, raw: 'undefined', frozen: true });
+    expect(seen).toEqual({
+      keys: [...BRIDGE_MEMBERS],
+      platform: process.platform,
+      raw: 'undefined',
+      frozen: true,
+    });
   });
 
   it('gives an embedded frame neither the bridge nor the raw binding', async () => {
@@ -36,10 +44,12 @@ describe('the bridge in the window', () => {
     expect(frameSees).toBeNull();
     const frame = app.page.frames().find((fr) => fr.url().includes('/embed/frame'));
     expect(frame).toBeTruthy();
-    expect(await frame!.evaluate(() => [typeof (globalThis as Record<string, unknown>).zq, typeof (globalThis as Record<string, unknown>).__zqInvoke])).toEqual([
-      'undefined',
-      'undefined',
-    ]);
+    expect(
+      await frame!.evaluate(() => [
+        typeof (globalThis as Record<string, unknown>).zq,
+        typeof (globalThis as Record<string, unknown>).__zqInvoke,
+      ]),
+    ).toEqual(['undefined', 'undefined']);
     await app.page.evaluate(() => document.querySelector('iframe')?.remove());
   });
 
@@ -69,7 +79,12 @@ describe('zq.http against the stand-in', () => {
     {
       name: 'a slow body after fast headers is read whole',
       req: (b: string) => ({ url: `${b}/__standin/trickle?ms=1200`, timeoutMs: 300 }),
-      want: (b: string) => ({ ok: true, status: 200, url: `${b}/__standin/trickle?ms=1200`, text: Array.from({ length: 10 }, (_, i) => `chunk${i}`).join('') }),
+      want: (b: string) => ({
+        ok: true,
+        status: 200,
+        url: `${b}/__standin/trickle?ms=1200`,
+        text: Array.from({ length: 10 }, (_, i) => `chunk${i}`).join(''),
+      }),
     },
     {
       name: 'a non-http scheme fails without touching the disk',
@@ -112,7 +127,11 @@ describe('zq.http against the stand-in', () => {
 describe('links and the trailer', () => {
   it('opens only https links in the system browser', async () => {
     for (const u of ['http://x', 'file:///etc/passwd', 'HTTPS://x', 'https://ok.example/']) {
-      await app.page.evaluate((x) => (globalThis as unknown as { zq: { openExternal(u: string): Promise<void> } }).zq.openExternal(x), u);
+      await app.page.evaluate(
+        (x) =>
+          (globalThis as unknown as { zq: { openExternal(u: string): Promise<void> } }).zq.openExternal(x),
+        u,
+      );
     }
     expect(app.external).toEqual(['https://ok.example/']);
   });
@@ -120,7 +139,9 @@ describe('links and the trailer', () => {
   it('opens the trailer on the cleaned id in a window with no bridge', async () => {
     const ctx = app.shell.context()!;
     const next = ctx.waitForEvent('page');
-    await app.page.evaluate(() => (globalThis as unknown as { zq: { openTrailer(id: string): Promise<void> } }).zq.openTrailer('a b&c/d'));
+    await app.page.evaluate(() =>
+      (globalThis as unknown as { zq: { openTrailer(id: string): Promise<void> } }).zq.openTrailer('a b&c/d'),
+    );
     const trailer = await next;
     await trailer.waitForURL(/\/embed\//);
     expect(trailer.url()).toBe(`${app.standin.url}/embed/abcd?autoplay=1&rel=0`);

@@ -35,7 +35,11 @@ describe('start-up', () => {
 
   it('a guest lands on Home with the rail, and the update pill offers a newer version', async () => {
     app = await launchApp();
-    await app.control('/__standin/version', { version: '9.0.0', win: 'https://dl.example/win', mac: 'https://dl.example/mac' });
+    await app.control('/__standin/version', {
+      version: '9.0.0',
+      win: 'https://dl.example/win',
+      mac: 'https://dl.example/mac',
+    });
     await app.page.reload();
     await app.page.click('#auth-guest');
     expect(await screen(app)).toEqual({ auth: false, shell: true });

@@ -1,6 +1,7 @@
 // Every route module the server registers. A new party is one file in this folder exporting a
 // RouteModule, added to this list.
 import type { RouteModule } from '../router';
+import { accountRoutes } from './account';
 import { addonRoutes } from './addon';
 import { cinemetaRoutes } from './cinemeta';
 import { desktopRoutes } from './desktop';
@@ -13,6 +14,7 @@ import { tmdbRoutes } from './tmdb';
 export const ROUTE_MODULES: RouteModule[] = [
   fixtureRoutes,
   desktopRoutes,
+  accountRoutes,
   tmdbRoutes,
   imageRoutes,
   cinemetaRoutes,

@@ -1,0 +1,265 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandin, type Standin } from '../standin/server';
+import { type App, control, launchApp } from './harness';
+
+let standin: Standin;
+const apps: App[] = [];
+beforeAll(async () => {
+  standin = await startStandin({ port: 0, quiet: true });
+});
+afterAll(async () => {
+  for (const a of apps) await a.close();
+  await standin?.close();
+});
+
+let n = 0;
+const freshEmail = () => `Viewer${++n}.${Date.now()}@Example.test`;
+
+async function open(storage?: Record<string, string>): Promise<App> {
+  const app = await launchApp({ standin, storage });
+  apps.push(app);
+  return app;
+}
+
+const shown = (p: Page, id: string) =>
+  p.evaluate((x) => !document.getElementById(x)?.classList.contains('hidden'), id);
+
+async function signUp(page: Page, email: string, pass = 'secret1', mode: 'signup' | 'signin' = 'signup') {
+  await page.fill('#auth-email', email);
+  await page.fill('#auth-pass', pass);
+  await page.click(mode === 'signup' ? '#auth-signup' : '#auth-signin');
+}
+
+async function signedIn(page: Page) {
+  await page.waitForFunction(() => !document.getElementById('shell')?.classList.contains('hidden'));
+}
+
+const saved = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? 'null'));
+const stored = (email: string) =>
+  control(standin.url, `/__standin/state?email=${encodeURIComponent(email.toLowerCase())}`) as Promise<
+    Record<string, unknown>
+  >;
+const profiles = async (email: string) =>
+  ((await stored(email)).profiles ?? []) as Array<{ id: string; name: string }>;
+
+/** Renames the profile at `index` through the profile manager. */
+async function rename(page: Page, index: number, name: string) {
+  await page.click('#rail-profile');
+  await page.locator('#prof-ov .prof-edit').nth(index).click();
+  await page.fill('#prof-ov .prof-name-in', name);
+  await page.click('#prof-ov .prof-save');
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => document.getElementById('prof-ov')?.remove());
+}
+
+describe('signing in', () => {
+  it('signs up into the shell on the first profile, keeps the e-mail lower-cased, and signs in again', async () => {
+    const app = await open();
+    const email = freshEmail();
+    await signUp(app.page, email);
+    await signedIn(app.page);
+    expect(await saved(app.page)).toMatchObject({ email: email.toLowerCase() });
+    const auth = (await app.log('/tvapp/auth')).map((e) => e.body as Record<string, unknown>);
+    expect(auth).toEqual([
+      { email: email.toLowerCase(), password: 'secret1', mode: 'signup', appVer: 'desktop-0.9' },
+    ]);
+    const [first] = await profiles(email);
+    expect(await app.page.textContent('#prof-name')).toBe(first.name);
+    expect(await app.page.evaluate(() => zqIdent.user)).toBe(`${first.name} #${first.id.slice(-4)}`);
+    expect((await app.page.evaluate(() => zqIdent.key)).length).toBeGreaterThan(0);
+
+    // Signing out is dropping the saved session and reloading; then a sign-in lands again.
+    await app.page.evaluate(() => {
+      localStorage.removeItem('zq');
+      location.reload();
+    });
+    await app.page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));
+    await signUp(app.page, email, 'secret1', 'signin');
+    await signedIn(app.page);
+  });
+
+  it('shows the service’s error for a wrong password and stays on the sign-in screen', async () => {
+    const app = await open();
+    const email = freshEmail();
+    await signUp(app.page, email);
+    await signedIn(app.page);
+    await app.page.evaluate(() => {
+      localStorage.removeItem('zq');
+      location.reload();
+    });
+    await app.page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));
+    await signUp(app.page, email, 'wrong!', 'signin');
+    await expect.poll(() => app.page.textContent('#auth-error')).toBe('Wrong email or password');
+    expect(await shown(app.page, 'view-auth')).toBe(true);
+  });
+
+  it('resets a forgotten password with the e-mailed code, signed in at once, and the new password works', async () => {
+    const app = await open();
+    const email = freshEmail();
+    await signUp(app.page, email);
+    await signedIn(app.page);
+    await app.page.evaluate(() => {
+      localStorage.removeItem('zq');
+      location.reload();
+    });
+    await app.page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));
+    await app.page.fill('#auth-email', email);
+    await app.page.click('#auth-forgot');
+    await app.page.waitForSelector('.zq-prompt-input');
+    const { code } = (await control(
+      standin.url,
+      `/__standin/reset-code?email=${encodeURIComponent(email.toLowerCase())}`,
+    )) as { code: string };
+    expect(code).toMatch(/^\d{6}$/);
+    await app.page.fill('.zq-prompt-input', code);
+    await app.page.click('.zq-prompt-ok');
+    await app.page.waitForSelector('.zq-prompt-input[type=password]');
+    await app.page.fill('.zq-prompt-input', 'brand-new');
+    await app.page.click('.zq-prompt-ok');
+    await signedIn(app.page);
+    expect(await app.page.inputValue('#auth-email')).toBe(email.toLowerCase());
+
+    const r = (await control(standin.url, '/tvapp/auth', {
+      email,
+      password: 'brand-new',
+      mode: 'signin',
+      appVer: 'x',
+    })) as { ok: boolean };
+    expect(r.ok).toBe(true);
+  });
+
+  it('a guest browses without an account and none of its writes reach the service', async () => {
+    const app = await open();
+    const t0 = Date.now();
+    await app.page.click('#auth-guest');
+    await signedIn(app.page);
+    await app.page.click('#rail-profile');
+    expect(await app.page.$('#prof-ov')).toBeNull();
+    await app.page.waitForTimeout(300);
+    expect((await app.log('/tvapp/')).filter((e) => e.method === 'POST' && e.t >= t0)).toEqual([]);
+  });
+});
+
+describe('the synced document', () => {
+  it('a token the service rejects signs the page out to the sign-in screen at the next re-sync', async () => {
+    const app = await open();
+    await app.page.clock.install();
+    await app.page.reload();
+    const email = freshEmail();
+    await signUp(app.page, email);
+    await signedIn(app.page);
+    const { token } = await saved(app.page);
+    await control(standin.url, '/tvapp/delete', { email: email.toLowerCase(), token });
+    await app.page.clock.runFor(61000);
+    await app.page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));
+    expect(await saved(app.page)).toBeNull();
+  });
+
+  it('a 500, a non-JSON reply or no reply never replaces the account document', async () => {
+    const app = await open();
+    await app.page.clock.install();
+    await app.page.reload();
+    const email = freshEmail();
+    await signUp(app.page, email);
+    await signedIn(app.page);
+    const before = await app.page.textContent('#prof-name');
+    for (const mode of ['status', 'nonjson', 'cut']) {
+      await control(standin.url, '/__standin/fault', { path: '/tvapp/state', mode, status: 500 });
+      await app.page.clock.runFor(61000);
+      await app.page.waitForTimeout(200);
+      await control(standin.url, '/__standin/fault', undefined, 'DELETE');
+      expect(await app.page.textContent('#prof-name')).toBe(before);
+      expect(await shown(app.page, 'shell')).toBe(true);
+    }
+  });
+
+  it('a change made while pushes fail is kept, and reaches the service once the network is back', async () => {
+    const app = await open();
+    await app.page.clock.install();
+    await app.page.reload();
+    const email = freshEmail();
+    await signUp(app.page, email);
+    await signedIn(app.page);
+    await control(standin.url, '/__standin/fault', { path: '/tvapp/state', mode: 'status', status: 503 });
+    await rename(app.page, 0, 'Offline Name');
+    await app.page.clock.runFor(61000);
+    await app.page.waitForTimeout(200);
+    expect(await app.page.textContent('#prof-name')).toBe('Offline Name');
+    expect((await profiles(email))[0].name).not.toBe('Offline Name');
+    await control(standin.url, '/__standin/fault', undefined, 'DELETE');
+    await app.page.clock.runFor(61000);
+    await expect.poll(async () => (await profiles(email))[0].name).toBe('Offline Name');
+    expect(await app.page.textContent('#prof-name')).toBe('Offline Name');
+  });
+
+  it('two devices on one account: edits made on each both survive and show on both after the re-sync', async () => {
+    const email = freshEmail();
+    const a = await open();
+    await a.page.clock.install();
+    await a.page.reload();
+    await signUp(a.page, email);
+    await signedIn(a.page);
+    const b = await open();
+    await b.page.clock.install();
+    await b.page.reload();
+    await signUp(b.page, email, 'secret1', 'signin');
+    await signedIn(b.page);
+
+    // A adds a profile; B, still holding the old document, renames the first one.
+    await a.page.click('#rail-profile');
+    await a.page.click('#prof-ov .prof-add');
+    await a.page.fill('#prof-ov .prof-name-in', 'Kids');
+    await a.page.click('#prof-ov .prof-save');
+    await a.page.evaluate(() => document.getElementById('prof-ov')?.remove());
+    await rename(b.page, 0, 'Renamed on B');
+    await expect
+      .poll(async () => (await profiles(email)).map((p) => p.name).sort())
+      .toEqual(['Kids', 'Renamed on B']);
+
+    for (const d of [a, b]) await d.page.clock.runFor(61000);
+    await expect.poll(() => a.page.textContent('#prof-name')).toBe('Renamed on B');
+    await b.page.click('#rail-profile');
+    await expect
+      .poll(async () =>
+        (await b.page.locator('#prof-ov .prof-pick').allTextContents()).map((t) =>
+          t.trim().replace(/^\S+\s+/, ''),
+        ),
+      )
+      .toEqual(['Renamed on B', 'Kids']);
+  });
+});
+
+describe('profiles', () => {
+  it('offers no add at five, no delete at one, and deleting the active one switches and reaches the other device', async () => {
+    const email = freshEmail();
+    const a = await open();
+    await signUp(a.page, email);
+    await signedIn(a.page);
+    await a.page.click('#rail-profile');
+    await a.page.waitForSelector('#prof-ov .prof-row');
+    expect(await a.page.locator('#prof-ov .prof-del').count()).toBe(0);
+    for (const name of ['Two', 'Three', 'Four', 'Five']) {
+      await a.page.click('#prof-ov .prof-add');
+      await a.page.fill('#prof-ov .prof-name-in', name);
+      await a.page.click('#prof-ov .prof-save');
+    }
+    expect(await a.page.locator('#prof-ov .prof-row').count()).toBe(5);
+    expect(await a.page.locator('#prof-ov .prof-add').count()).toBe(0);
+    expect(await a.page.locator('#prof-ov .prof-del').count()).toBe(5);
+
+    const first = (await profiles(email))[0];
+    await a.page.locator('#prof-ov .prof-del').first().click();
+    await a.page.click('.zq-ask-ok');
+    await expect.poll(async () => (await profiles(email)).map((p) => p.id)).not.toContain(first.id);
+    const next = (await profiles(email))[0];
+    expect(await a.page.textContent('#prof-name')).toBe(next.name);
+    expect(await a.page.evaluate(() => localStorage.getItem('zq-pid'))).toBe(next.id);
+
+    // A second device that last used the deleted profile lands on a remaining one.
+    const b = await open({ 'zq-pid': first.id });
+    await signUp(b.page, email, 'secret1', 'signin');
+    await signedIn(b.page);
+    expect(await b.page.textContent('#prof-name')).toBe(next.name);
+  });
+});

@@ -50,3 +50,27 @@ describe('start-up', () => {
     expect(await app.page.textContent('#update-pill')).toBe('⬇ Downloading — run the installer');
   });
 });
+
+describe('restoring a saved session', () => {
+  it('keeps the sign-in card out of reach while the saved session loads, then opens the shell', async () => {
+    app = await launchApp();
+    const email = `restore.${Date.now()}@example.test`;
+    const r = (await app.control('/tvapp/auth', {
+      email,
+      password: 'secret1',
+      mode: 'signup',
+      appVer: 'x',
+    })) as { token: string };
+    await app.control('/__standin/fault', { path: '/tvapp/access', mode: 'delay', ms: 1500 });
+    await app.page.evaluate((v) => localStorage.setItem('zq', v), JSON.stringify({ email, token: r.token }));
+    await app.page.reload();
+    await app.page.waitForFunction(
+      () => (document.getElementById('auth-guest') as HTMLButtonElement).disabled,
+    );
+    await app.page.click('#auth-guest', { force: true }).catch(() => {});
+    expect(await screen(app)).toEqual({ auth: true, shell: false });
+    await app.page.waitForFunction(() => !document.getElementById('shell')?.classList.contains('hidden'));
+    expect(await app.page.evaluate(() => zqIdent.user)).toMatch(/ #\w{4}$/);
+    await app.control('/__standin/fault', undefined, 'DELETE');
+  });
+});

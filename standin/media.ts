@@ -10,8 +10,13 @@ export const FFMPEG = 'ffmpeg';
 
 interface Fixture {
   contentType: string;
-  /** ffmpeg arguments writing the fixture to `out`, or the text of a fixture written directly. */
-  make: { ffmpeg: (out: string) => string[] } | { text: string };
+  /**
+   * ffmpeg arguments writing the fixture to `out`, or the text of a fixture written directly.
+   * A fixture made from others names them in `from`; they are made first and `src` gives their paths.
+   */
+  make:
+    | { ffmpeg: (out: string, src: (name: string) => string) => string[]; from?: string[] }
+    | { text: string };
 }
 
 const COMMON = ['-nostdin', '-hide_banner', '-loglevel', 'error', '-y'];
@@ -147,6 +152,26 @@ const FIXTURES = new Map<string, Fixture>([
       },
     },
   ],
+  [
+    // The H.264 clip with the English subtitles as an embedded track, for track listing and
+    // extraction; copied, not encoded. Left to itself the muxer would shift every stream by the AAC
+    // priming delay (21 ms); keeping the audio's negative start leaves cues and keyframes on whole
+    // seconds.
+    'h264-subs.mkv',
+    {
+      contentType: 'video/x-matroska',
+      make: {
+        from: ['h264.mp4', 'sub-en.srt'],
+        ffmpeg: (out, src) => [
+          ...COMMON,
+          ...['-i', src('h264.mp4'), '-i', src('sub-en.srt')],
+          ...['-map', '0:v', '-map', '0:a', '-map', '1:s', '-c', 'copy', '-c:s', 'srt'],
+          ...['-metadata:s:s:0', 'language=eng', '-metadata:s:s:0', 'title=English'],
+          ...['-avoid_negative_ts', 'disabled', '-f', 'matroska', out],
+        ],
+      },
+    },
+  ],
   ['sub-en.vtt', { contentType: 'text/vtt; charset=utf-8', make: { text: VTT } }],
   ['sub-en.srt', { contentType: 'application/x-subrip; charset=utf-8', make: { text: SRT } }],
 ]);
@@ -184,7 +209,16 @@ async function generate(dir: string, file: string, fixture: Fixture): Promise<st
   const tmp = path.join(dir, `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
   try {
     if ('text' in fixture.make) await fs.writeFile(tmp, fixture.make.text);
-    else await run(FFMPEG, fixture.make.ffmpeg(tmp));
+    else {
+      const from = fixture.make.from ?? [];
+      const made = new Map(await Promise.all(from.map(async (n) => [n, await ensureMedia(dir, n)] as const)));
+      const src = (n: string): string => {
+        const p = made.get(n);
+        if (!p) throw new Error(`fixture ${path.basename(file)} does not list ${n} in from`);
+        return p;
+      };
+      await run(FFMPEG, fixture.make.ffmpeg(tmp, src));
+    }
     await fs.rename(tmp, file);
   } catch (err) {
     await fs.rm(tmp, { force: true });

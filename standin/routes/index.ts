@@ -9,6 +9,7 @@ import { fixtureRoutes } from './fixtures';
 import { imageRoutes } from './images';
 import { mediaRoutes } from './media';
 import { opensubsRoutes } from './opensubs';
+import { playerRoutes } from './player';
 import { tmdbRoutes } from './tmdb';
 
 export const ROUTE_MODULES: RouteModule[] = [
@@ -21,4 +22,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   addonRoutes,
   opensubsRoutes,
   mediaRoutes,
+  playerRoutes,
 ];

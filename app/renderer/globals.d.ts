@@ -6,10 +6,11 @@ declare global {
   var zq: Bridge;
   /** Settings handed over by the host before the page's scripts run. */
   var ZQ_CONFIG: Readonly<PageConfig> | undefined;
-  var zqPlay: ((opts: unknown) => void) | undefined;
-  var zqStop: (() => void) | undefined;
-  var zqOnPos: ((cb: (pos: unknown) => void) => void) | undefined;
-  var zqOnExit: ((cb: (exit: unknown) => void) => void) | undefined;
+  // The engine surface the player module publishes; the app falls back when it is missing.
+  var zqPlay: ((opts: import('./player/types').PlayOptions) => Promise<import('./player/types').PlayAnswer>) | undefined;
+  var zqStop: (() => Promise<void>) | undefined;
+  var zqOnPos: ((cb: (pos: import('./player/types').PlayerPos) => void) => void) | undefined;
+  var zqOnExit: ((cb: (exit: import('./player/types').PlayerExit) => void) => void) | undefined;
   var ZQ_CAT: import('./catalog/tables').ZqCat;
   var ZQGuide2: unknown;
   /** Read-only: the identity of the active profile at the moment it is read. */

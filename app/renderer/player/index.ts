@@ -1,3 +1,11 @@
-// The player module: the first page script. It publishes the engine surface; the engines
-// themselves arrive with playback.
-export {};
+// The player module: the first page script. It notes whether the host's bridge is there and
+// publishes the engine surface the app plays through.
+import { noteDesk } from './frame';
+import { startRouter, zqOnExit, zqOnPos, zqPlay, zqStop } from './router';
+
+noteDesk();
+startRouter();
+globalThis.zqPlay = zqPlay;
+globalThis.zqStop = zqStop;
+globalThis.zqOnPos = zqOnPos;
+globalThis.zqOnExit = zqOnExit;

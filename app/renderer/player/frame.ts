@@ -1,0 +1,170 @@
+// The player module's shared frame: which engine owns playback, the one player on screen, the
+// app's two callbacks, the common teardown and the small helpers every engine uses.
+import type { Bridge } from '../common/types';
+import type { Scope } from './session';
+import type { PlayerExit, PlayerPos } from './types';
+
+export type Engine = 'web' | 'mpv' | null;
+
+/** The record of the player on screen. Its scope owns every timer, listener, element and engine. */
+export interface PlayerSession {
+  scope: Scope;
+  el: HTMLElement;
+  video: HTMLVideoElement;
+  /** Title second at which the current source begins. */
+  offset: number;
+  /** Seconds; 0 while unknown. */
+  dur: number;
+  /** End of the last subtitle cue, seconds; 0 for none. */
+  lastCue: number;
+  notice: boolean;
+  /** A first decoded frame has played. */
+  started: boolean;
+}
+
+export const M: {
+  /** The desktop bridge was there when the module loaded. */
+  desk: boolean;
+  engine: Engine;
+  state: PlayerSession | null;
+  posCb: ((p: PlayerPos) => void) | null;
+  exitCb: ((x: PlayerExit) => void) | null;
+} = { desk: false, engine: null, state: null, posCb: null, exitCb: null };
+
+/**
+ * True for the host's bridge. An element with the id "zq" also shows up as `window.zq`, so the
+ * members are tested rather than the name.
+ */
+export function isDesktopBridge(b: unknown): b is Bridge {
+  if (!b || typeof b !== 'object') return false;
+  const z = b as Record<string, unknown>;
+  return ['http', 'service', 'play', 'stopPlay', 'onMpvPos', 'onMpvExit'].every(
+    (k) => typeof z[k] === 'function',
+  );
+}
+
+export function noteDesk(): void {
+  M.desk = isDesktopBridge((globalThis as { zq?: unknown }).zq);
+}
+
+export const bridge = (): Bridge => globalThis.zq;
+
+// Every play and every Stop takes a new generation; work that awaited something goes on only
+// while its generation is still the newest.
+let gen = 0;
+export const nextGen = (): number => ++gen;
+export const isGen = (g: number): boolean => g === gen;
+
+/** Calls an app callback; its failure is the app's, never the player's. */
+function callApp<T>(cb: ((v: T) => void) | null, v: T): void {
+  if (!cb) return;
+  try {
+    cb(v);
+  } catch (err) {
+    setTimeout(() => {
+      throw err;
+    });
+  }
+}
+
+export const reportPos = (p: PlayerPos): void => callApp(M.posCb, p);
+export const reportExit = (x: PlayerExit): void => callApp(M.exitCb, x);
+
+/**
+ * Tears the player on screen down; with `report` the viewing ends with an exit report carrying
+ * `extra` too. Without `report` the engine is left alone: the caller is handing over.
+ */
+export function closePlayer(report = false, extra: Partial<PlayerExit> = {}): void {
+  const s = M.state;
+  if (!s) return;
+  M.state = null;
+  // Unloading the video resets its time, so the position is read first.
+  let pos = s.offset;
+  try {
+    pos += s.video.currentTime || 0;
+  } catch {
+    // No time to read.
+  }
+  s.scope.destroy();
+  if (!report) return;
+  M.engine = null;
+  reportExit({ pos, dur: s.dur || 0, lastCue: s.lastCue || 0, notice: !!s.notice, ...extra });
+}
+
+/** Makes the video let go of its media and its connection. */
+export function releaseVideo(v: HTMLVideoElement): void {
+  try {
+    v.pause();
+  } catch {
+    // Not playing.
+  }
+  v.removeAttribute('src');
+  try {
+    v.load();
+  } catch {
+    // Nothing loaded.
+  }
+}
+
+/** The service base URL. In a browser: the page's own origin when it is the service's. */
+export async function service(): Promise<string> {
+  if (M.desk) {
+    try {
+      const base = await bridge().service();
+      return typeof base === 'string' ? base : '';
+    } catch {
+      return '';
+    }
+  }
+  const origin = globalThis.location?.origin ?? '';
+  // Elsewhere the browser build brings its default; until then, the page's own origin.
+  return /zorquin/i.test(origin) ? origin : '';
+}
+
+export const HTTP_TEXT_MS = 15000;
+
+/** A response body as text, or null. Never fails. */
+export async function httpText(url: string): Promise<string | null> {
+  try {
+    if (M.desk) {
+      const r = await bridge().http({ url, timeoutMs: HTTP_TEXT_MS });
+      return r?.ok && typeof r.text === 'string' ? r.text : null;
+    }
+    const r = await fetch(url);
+    return r.ok ? await r.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Parses JSON, or null. */
+export function parseJson(text: string | null | undefined): unknown {
+  if (typeof text !== 'string') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The `u=` encoding: base64url of the UTF-8 bytes, without padding. */
+export function b64u(text: string): string {
+  let bin = '';
+  for (const b of new TextEncoder().encode(text)) bin += String.fromCharCode(b);
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Seconds for display: 0:00, 59:59, 1:00:00. */
+export function fmt(sec: number): string {
+  const t = Number.isFinite(sec) && sec > 0 ? Math.floor(sec) : 0;
+  const h = Math.floor(t / 3600);
+  const m = Math.floor((t % 3600) / 60);
+  const s = t % 60;
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
+}
+
+/** A finite number, else the fallback. */
+export const num = (v: unknown, fallback: number): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : fallback;

@@ -1,0 +1,391 @@
+// The in-window VOD player. It plays the service's remux (a fragmented MP4 that begins at a
+// requested second and cannot seek within itself) or a downloaded file. Every position is the
+// start second of the current source plus the video's own time. Before its first decoded frame
+// it may hand the viewing to another engine through the `fallback` hook, at most once.
+import {
+  b64u,
+  closePlayer,
+  httpText,
+  isGen,
+  M,
+  nextGen,
+  num,
+  type PlayerSession,
+  parseJson,
+  releaseVideo,
+  reportPos,
+  service,
+} from './frame';
+import {
+  ERR_RETRY_MS,
+  endAction,
+  errorAction,
+  hasDecodedFrame,
+  hasIntro,
+  isAppleTouch,
+  type Markers,
+  mergeMarkers,
+  sourceUrl,
+} from './rules';
+import { Scope } from './session';
+import { BAD_OPTIONS, type PlayAnswer, type PlayOptions, type ResumeReply, SUPERSEDED } from './types';
+import { buildPlayer, showHint } from './view';
+
+export const NO_FRAME_MS = 12000;
+/** Video time after which the first frame counts as played. */
+export const STARTED_S = 0.3;
+/** Playback of one stream that ends a run of failures. */
+export const RUN_RESET_S = 10;
+export const MARKER_REPOLL_MS = [300000, 720000];
+
+export interface WebHooks {
+  /** Hands the viewing to another engine; called at most once, before the first frame. */
+  fallback?: () => void;
+}
+
+/** The options as the player reads them, defaults filled in. */
+export interface VodOptions {
+  raw: PlayOptions;
+  url: string;
+  title: string;
+  startSec: number;
+  step: number;
+  sid: string;
+  localFile: string;
+  probeDur: number;
+  hasNext: boolean;
+  autonext: boolean;
+  nextLabel: string;
+  markers: Markers;
+  refetchMarkers: (() => Promise<ResumeReply | null>) | null;
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function readVodOptions(raw: unknown): VodOptions | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const o = raw as PlayOptions;
+  if (typeof o.url !== 'string' || !o.url) return null;
+  const step = num(o.seekStep, 0);
+  const start = num(o.startSec, 0);
+  const probeDur = num(o.probeDur, 0);
+  return {
+    raw: o,
+    url: o.url,
+    title: str(o.title),
+    startSec: start > 0 ? Math.floor(start) : 0,
+    step: step > 0 ? step : 10,
+    sid: str(o.sid),
+    localFile: str(o.localFile),
+    probeDur: probeDur > 0 ? probeDur : 0,
+    hasNext: o.hasNext === true,
+    autonext: o.autonext !== false,
+    nextLabel: str(o.nextLabel),
+    markers: {
+      introFromMs: num(o.introFromMs, -1),
+      introToMs: num(o.introToMs, -1),
+      recapFromMs: num(o.recapFromMs, -1),
+      recapToMs: num(o.recapToMs, -1),
+      creditsMs: num(o.creditsMs, 0),
+      creditsAtMs: num(o.creditsAtMs, 0),
+    },
+    refetchMarkers: typeof o.refetchMarkers === 'function' ? o.refetchMarkers : null,
+  };
+}
+
+/** The VOD player's record. */
+export interface VodSession extends PlayerSession {
+  kind: 'vod';
+  opts: VodOptions;
+  /** The encoded `url`, for every `u=` of the player. */
+  u: string;
+  SVC: string;
+  step: number;
+  local: boolean;
+  hls: boolean;
+  resumeSec: number;
+  nextShown: boolean;
+  speed: number;
+  endedRetries: number;
+  errRetries: number;
+  /** The player's own copy: a marker re-poll may replace it. */
+  markers: Markers;
+  /** Cancels the no-frame timer; null when none runs. */
+  fbTimer: (() => void) | null;
+  hint: HTMLElement;
+}
+
+/** The VOD player on screen, or null. */
+export function vod(): VodSession | null {
+  const s = M.state as VodSession | null;
+  return s && s.kind === 'vod' ? s : null;
+}
+
+/** The title position in seconds: the current source's start plus the video's own time. */
+export function cur(): number {
+  const s = M.state;
+  if (!s) return 0;
+  const t = s.video.currentTime;
+  return s.offset + (Number.isFinite(t) ? t : 0);
+}
+
+export function src(t: number): string {
+  const s = vod();
+  return s ? sourceUrl({ localFile: s.opts.localFile, svc: s.SVC, u: s.u, hls: s.hls }, t) : '';
+}
+
+/** Ends the viewing and asks for the next episode; `credits` says how much was left, in ms. */
+export function fireNext(): void {
+  const s = vod();
+  if (!s || !(s.dur > 0)) {
+    closePlayer(true, { next: true });
+    return;
+  }
+  const left = Math.max(0, Math.round((s.dur - cur()) * 1000));
+  closePlayer(true, { next: true, credits: left });
+}
+
+/**
+ * Reopens the current stream at title second t (a downloaded file just moves its time). Seeking
+ * proper, with the held frame and the true keyframe start, builds on this.
+ */
+export function reopenAt(s: VodSession, t: number): void {
+  const v = s.video;
+  if (s.local) {
+    v.currentTime = Math.max(0, t);
+  } else {
+    s.offset = Number.isFinite(t) && t > 0 ? Math.floor(t) : 0;
+    v.src = src(s.offset);
+  }
+  v.play()?.catch(() => {});
+}
+
+function appleTouch(): boolean {
+  if (M.desk) return false;
+  const nav = globalThis.navigator;
+  return isAppleTouch(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0);
+}
+
+function downloadPage(): string {
+  return str(globalThis.ZQ_CONFIG?.downloadUrl);
+}
+
+/** Opens the in-window player; resolves once it is on screen. */
+export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayAnswer> {
+  const o = readVodOptions(raw);
+  if (!o) return BAD_OPTIONS;
+  const g = nextGen();
+  closePlayer(false);
+  M.engine = 'web';
+  const SVC = await service();
+  // A newer play or a Stop came while waiting: it owns the screen now.
+  if (!isGen(g)) return SUPERSEDED;
+
+  const scope = new Scope();
+  const view = buildPlayer(o.title);
+  const { el, video } = view;
+  // Registered first, so undone last: listeners and timers go before the video and the element.
+  scope.onDestroy(() => el.remove());
+  scope.onDestroy(() => releaseVideo(video));
+  const s: VodSession = {
+    kind: 'vod',
+    scope,
+    el,
+    video,
+    opts: o,
+    offset: o.localFile ? 0 : o.startSec,
+    dur: o.probeDur,
+    lastCue: 0,
+    notice: false,
+    started: false,
+    u: b64u(o.url),
+    SVC,
+    step: o.step,
+    local: !!o.localFile,
+    hls: appleTouch(),
+    resumeSec: o.startSec,
+    nextShown: false,
+    speed: 1,
+    endedRetries: 0,
+    errRetries: 0,
+    markers: { ...o.markers },
+    fbTimer: null,
+    hint: view.hint,
+  };
+  M.state = s;
+  const open = () => M.state === s;
+
+  video.src = src(o.startSec);
+  if (s.local && o.startSec > 0) video.currentTime = o.startSec;
+
+  const fallback = hooks.fallback;
+  let handedOver = false;
+  const handOver = () => {
+    if (handedOver || !fallback || !open() || s.started) return;
+    handedOver = true;
+    closePlayer(false);
+    fallback();
+  };
+  if (fallback) s.fbTimer = scope.timeout(handOver, NO_FRAME_MS);
+
+  if (!s.dur && !s.local) {
+    void httpText(`${SVC}/webplay/probe?u=${s.u}`).then((text) => {
+      if (!open()) return;
+      const r = text === null ? {} : parseJson(text);
+      if (!r || typeof r !== 'object') return;
+      const d = num((r as { duration?: unknown }).duration, 0);
+      s.dur = d > 0 ? d : 0;
+    });
+  }
+
+  mediaControls(s, open);
+  markerRepoll(s, open);
+  wireVideo(s, handOver, !!fallback);
+  scope.listen(view.back, 'click', () => {
+    if (open()) closePlayer(true);
+  });
+
+  document.body.appendChild(el);
+  const body = document.body.style;
+  const overflow = body.overflow;
+  body.overflow = 'hidden';
+  scope.onDestroy(() => {
+    body.overflow = overflow;
+  });
+  return { ok: true, engine: 'web' };
+}
+
+function wireVideo(s: VodSession, handOver: () => void, hasFallback: boolean): void {
+  const { scope, video } = s;
+  let frameSeen = false;
+  if (typeof video.requestVideoFrameCallback === 'function') {
+    const id = video.requestVideoFrameCallback(() => {
+      frameSeen = true;
+    });
+    scope.onDestroy(() => video.cancelVideoFrameCallback?.(id));
+  }
+
+  scope.listen(video, 'timeupdate', () => {
+    const t = video.currentTime;
+    if (!s.started && t > STARTED_S && hasDecodedFrame(video, frameSeen)) {
+      s.started = true;
+      s.fbTimer?.();
+      s.fbTimer = null;
+    }
+    if (t > RUN_RESET_S) {
+      s.endedRetries = 0;
+      s.errRetries = 0;
+    }
+    reportPos({ pos: cur(), dur: s.dur || 0, notice: s.notice });
+  });
+
+  // A downloaded file knows its own length; a stream's element only sees its first fragment.
+  scope.listen(video, 'loadedmetadata', () => {
+    if (s.local && Number.isFinite(video.duration) && video.duration > 0) s.dur = video.duration;
+  });
+
+  scope.listen(video, 'ended', () => {
+    const a = endAction({
+      local: s.local,
+      notice: s.notice,
+      dur: s.dur,
+      cur: cur(),
+      endedRetries: s.endedRetries,
+      hasNext: s.opts.hasNext,
+      autonext: s.opts.autonext,
+      nextShown: s.nextShown,
+    });
+    switch (a) {
+      case 'loop':
+        if (s.offset > 0) reopenAt(s, 0);
+        else {
+          video.currentTime = 0;
+          video.play()?.catch(() => {});
+        }
+        return;
+      case 'reopen':
+        s.endedRetries++;
+        reopenAt(s, cur());
+        return;
+      case 'hint':
+        s.endedRetries++;
+        showHint(s.hint, M.desk, downloadPage());
+        return;
+      case 'next':
+        fireNext();
+        return;
+      case 'card':
+        // The up-next card attaches here; until it shows, the player stays on the last frame.
+        s.nextShown = true;
+        return;
+      case 'close':
+        closePlayer(true);
+        return;
+    }
+  });
+
+  scope.listen(video, 'error', () => {
+    const a = errorAction({
+      fallback: hasFallback,
+      started: s.started,
+      local: s.local,
+      errRetries: s.errRetries,
+    });
+    if (a === 'fallback') return handOver();
+    if (a === 'retry') {
+      s.errRetries++;
+      scope.timeout(() => reopenAt(s, cur()), ERR_RETRY_MS * s.errRetries);
+      return;
+    }
+    showHint(s.hint, M.desk, downloadPage());
+  });
+}
+
+/** The system's media controls, for this player only: undone when it closes. */
+function mediaControls(s: VodSession, open: () => boolean): void {
+  const ms = globalThis.navigator?.mediaSession;
+  if (!ms) return;
+  try {
+    const Meta = (globalThis as { MediaMetadata?: typeof MediaMetadata }).MediaMetadata;
+    if (Meta) {
+      ms.metadata = new Meta({ title: s.opts.title || 'Zorquin', artist: '' });
+      s.scope.onDestroy(() => {
+        ms.metadata = null;
+      });
+    }
+  } catch {
+    // No metadata then.
+  }
+  const on = (action: MediaSessionAction, f: () => void) => {
+    try {
+      ms.setActionHandler(action, () => {
+        if (open()) f();
+      });
+      s.scope.onDestroy(() => ms.setActionHandler(action, null));
+    } catch {
+      // The action is not offered here.
+    }
+  };
+  on('seekbackward', () => reopenAt(s, cur() - s.step));
+  on('seekforward', () => reopenAt(s, cur() + s.step));
+  if (s.opts.hasNext) on('nexttrack', fireNext);
+}
+
+/** Skip markers are often learned while the first viewers watch: a player without them asks again. */
+function markerRepoll(s: VodSession, open: () => boolean): void {
+  const refetch = s.opts.refetchMarkers;
+  if (!refetch || s.markers.introFromMs >= 0 || s.markers.recapFromMs >= 0) return;
+  for (const ms of MARKER_REPOLL_MS) {
+    s.scope.timeout(() => {
+      if (hasIntro(s.markers)) return;
+      Promise.resolve()
+        .then(refetch)
+        .then(
+          (r) => {
+            if (r && typeof r === 'object' && open()) s.markers = mergeMarkers(s.markers, r);
+          },
+          () => {},
+        );
+    }, ms);
+  }
+}

@@ -31,10 +31,11 @@ describe('TMDB', () => {
 
   it('pages lists the way TMDB does', async () => {
     const first = await tmdb('movie/popular');
-    expect(first.body).toMatchObject({ page: 1, total_pages: 1 });
-    expect(first.body.results.length).toBe(first.body.total_results);
-    const pops = first.body.results.map((r: Json) => r.popularity);
-    expect(pops).toEqual([...pops].sort((a, b) => b - a));
+    const total = first.body.total_results;
+    const pages = Math.ceil(total / 20);
+    expect(pages).toBeGreaterThan(1);
+    expect(first.body).toMatchObject({ page: 1, total_pages: pages });
+    expect(first.body.results.length).toBe(20);
     expect(first.body.results[0]).toEqual(
       expect.objectContaining({
         id: expect.any(Number),
@@ -48,12 +49,14 @@ describe('TMDB', () => {
         vote_average: expect.any(Number),
       }),
     );
-    const second = await tmdb('movie/popular?page=2');
-    expect([second.body.page, second.body.results, second.body.total_results]).toEqual([
-      2,
-      [],
-      first.body.total_results,
-    ]);
+    const rest = [];
+    for (let p = 2; p <= pages; p++) rest.push(...(await tmdb(`movie/popular?page=${p}`)).body.results);
+    const all = [...first.body.results, ...rest];
+    expect(all.length).toBe(total);
+    const pops = all.map((r: Json) => r.popularity);
+    expect(pops).toEqual([...pops].sort((a, b) => b - a));
+    const after = await tmdb(`movie/popular?page=${pages + 1}`);
+    expect([after.body.page, after.body.results, after.body.total_results]).toEqual([pages + 1, [], total]);
     for (const bad of ['0', '501', '1.5', 'x'])
       expect((await tmdb(`movie/popular?page=${bad}`)).status, bad).toBe(400);
   });
@@ -256,26 +259,47 @@ describe('stream addon', () => {
     }
   });
 
-  it('streams the stand-in’s own media for movies and episodes, and nothing for unknown videos', async () => {
+  it('answers the service’s own copies, a notice, the waiting clip and plain media, with subtitles', async () => {
+    const own = encodeURIComponent(JSON.stringify({ subKey: 'SK9', userName: 'ann' }));
     for (const path of [
       'stream/movie/tt9000001.json',
       'stream/series/tt9000101:2:3.json',
       'stream/series/tt9000101%3A1%3A1.json',
     ]) {
-      const { streams } = (await get(`/addon/${config}/${path}`)).body;
-      expect(streams.length, path).toBeGreaterThan(0);
-      for (const st of streams) {
-        expect(st.url.startsWith(`${s.url}/media/`), st.url).toBe(true);
-        expect(MEDIA_NAMES).toContain(st.url.slice(`${s.url}/media/`.length));
-        expect(typeof st.name).toBe('string');
+      const { streams } = (await get(`/addon/${own}/${path}`)).body;
+      expect(streams[0], path).toMatchObject({ zqNotice: 1, name: 'Zorquin' });
+      const playable = streams.filter((st: Json) => !st.zqNotice);
+      const names = playable.map((st: Json) => st.name);
+      expect(names).toEqual([
+        'Zorquin|1080p|DUB',
+        'Zorquin|720p|SUB',
+        '⏳ Zorquin|Preparing',
+        'Standin|180p',
+        'Standin|HEVC',
+        'Standin|720p',
+      ]);
+      const [a, b, wait, ...files] = playable;
+      // The service's own copies carry a 40- and a 32-digit info hash after the subscription key.
+      expect(a.url).toMatch(new RegExp(`^${s.url}/tbplay/SK9/[0-9a-f]{40}$`));
+      expect(b.url).toMatch(new RegExp(`^${s.url}/tbplay/SK9/[0-9A-F]{32}$`));
+      expect(wait.url.startsWith(`${s.url}/play/SK9/`)).toBe(true);
+      for (const st of files) expect(MEDIA_NAMES).toContain(st.url.slice(`${s.url}/media/`.length));
+      for (const st of [a, b, ...files]) {
+        expect(st.title.split('\n').length).toBe(2);
         for (const sub of st.subtitles)
           expect(sub).toEqual({
             id: expect.any(String),
             url: expect.stringContaining('/media/sub-en.'),
             lang: 'eng',
+            name: expect.any(String),
           });
       }
     }
+    // Another video has other hashes; a configuration without a key still gets copies.
+    const other = (await get(`/addon/${config}/stream/movie/tt9000002.json`)).body.streams;
+    expect(other[1].url).toMatch(/\/tbplay\/standin\/[0-9a-f]{40}$/);
+    const first = (await get(`/addon/${own}/stream/movie/tt9000001.json`)).body.streams;
+    expect(other[1].url.slice(-40)).not.toBe(first[1].url.slice(-40));
     for (const path of [
       'stream/series/tt9000101:9:9.json',
       'stream/movie/tt9000101.json',
@@ -283,6 +307,58 @@ describe('stream addon', () => {
     ]) {
       expect((await get(`/addon/${config}/${path}`)).body, path).toEqual({ streams: [] });
     }
+  });
+
+  it('has only a notice for a video that is not out yet', async () => {
+    const { streams } = (await get(`/addon/${config}/stream/movie/tt9000012.json`)).body;
+    expect(streams).toEqual([
+      { name: 'Zorquin', title: expect.stringContaining('Not out yet'), zqNotice: 1 },
+    ]);
+  });
+});
+
+describe('one catalogue across the parties', () => {
+  it('resolves every TMDB title to a Cinemeta meta of the same name, with streams from the addon', async () => {
+    const config = encodeURIComponent(JSON.stringify({ subKey: 'K' }));
+    const listed = async (kind: string) => {
+      const out: Json[] = [];
+      for (let p = 1; ; p++) {
+        const body = (await tmdb(`${kind}/popular?page=${p}`)).body;
+        out.push(...body.results);
+        if (p >= body.total_pages) return out;
+      }
+    };
+    const movies = await listed('movie');
+    const series = await listed('tv');
+    expect([movies.length >= 40, series.length >= 10]).toEqual([true, true]);
+    const broken: string[] = [];
+    for (const [kind, type, list] of [
+      ['movie', 'movie', movies],
+      ['tv', 'series', series],
+    ] as const) {
+      for (const r of list) {
+        const imdb = (await tmdb(`${kind}/${r.id}/external_ids`)).body.imdb_id;
+        const meta = (await get(`/cinemeta/meta/${type}/${imdb}.json`)).body.meta;
+        if (meta?.name !== (r.title ?? r.name)) broken.push(`${r.id}: meta ${meta?.name}`);
+        const sid = type === 'movie' ? imdb : `${imdb}:1:1`;
+        const { streams } = (await get(`/addon/${config}/stream/${type}/${encodeURIComponent(sid)}.json`))
+          .body;
+        if (!streams?.length) broken.push(`${r.id}: no streams`);
+        const poster = await fetch(`${s.url}/tmdb-img/t/p/w342${r.poster_path}`);
+        if (!(await poster.text()).includes('<svg')) broken.push(`${r.id}: poster`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+
+  it('gives some metas only one of the two trailer lists', async () => {
+    const lists = async (type: string, id: string) => {
+      const { meta } = (await get(`/cinemeta/meta/${type}/${id}.json`)).body;
+      return [meta.trailers.length, meta.trailerStreams.length];
+    };
+    expect(await lists('movie', 'tt9000001')).toEqual([1, 1]);
+    expect(await lists('movie', 'tt9000016')).toEqual([0, 1]);
+    expect(await lists('movie', 'tt9000033')).toEqual([1, 0]);
   });
 });
 

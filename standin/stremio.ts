@@ -125,8 +125,9 @@ export function fullMeta(base: string, cat: Catalog, t: Title) {
     moviedb_id: t.id,
     slug: `${stremioType(t)}/${slugify(titleName(t))}-${t.imdb.slice(2)}`,
     ...(t.kind === 'tv' ? { status: t.ended ? 'Ended' : 'Continuing' } : {}),
-    trailers: [{ source: t.ytId, type: 'Trailer' }],
-    trailerStreams: [{ title: `${titleName(t)} — Trailer`, ytId: t.ytId }],
+    // Cinemeta's metas differ in which list they fill; a few titles carry only one of them.
+    trailers: t.trailer === 'streams' ? [] : [{ source: t.ytId, type: 'Trailer' }],
+    trailerStreams: t.trailer === 'sources' ? [] : [{ title: `${titleName(t)} — Trailer`, ytId: t.ytId }],
     links: [
       ...genresOf(t).map((g) => ({
         name: g,

@@ -1,5 +1,6 @@
 // A stream addon of the Stremio protocol under /addon/<config>/. The config segment is whatever
 // the service hands the account (a percent-encoded JSON document); any value is accepted.
+import { createHash } from 'node:crypto';
 import { findEpisode, type Title, titleName } from '../catalog';
 import { type Ctx, json, type Router } from '../router';
 import { fullMeta, isStremioType, metaPreview, searchTitles, splitResource, stremioType } from '../stremio';
@@ -49,38 +50,81 @@ export function addonRoutes(router: Router, ctx: Ctx): void {
   router.get('/addon/:config/stream/:type/*', (req) => {
     const res = splitResource(req.rawParams['*']);
     if (!res || !isStremioType(req.params.type)) return notFound();
-    const label = videoLabel(ctx, req.params.type, res.id);
-    if (!label) return json({ streams: [] });
-    const m = (name: string) => `${ctx.base}/media/${name}`;
-    const subtitles = [
-      { id: 'standin-eng-vtt', url: m('sub-en.vtt'), lang: 'eng' },
-      { id: 'standin-eng-srt', url: m('sub-en.srt'), lang: 'eng' },
-    ];
-    const stream = (file: string, tag: string, info: string, hints: Record<string, unknown>) => ({
-      url: m(file),
-      name: `Standin\n${tag}`,
-      title: `${label}\n${info}`,
-      description: `${label}\n${info}`,
-      subtitles,
-      behaviorHints: { bingeGroup: `standin-${tag.toLowerCase()}`, filename: file, ...hints },
-    });
-    return json({
-      streams: [
-        stream('h264.mp4', '180p', 'H.264 · AAC · 30 s', {}),
-        stream('hevc.mkv', 'HEVC', 'HEVC · AAC · Matroska · 30 s', { notWebReady: true }),
-        stream('big.mp4', '720p', 'H.264 · AAC · 60 s · 4 Mbps', {}),
-      ],
-    });
+    const video = findVideo(ctx, req.params.type, res.id);
+    if (!video) return json({ streams: [] });
+    return json({ streams: streamsFor(ctx.base, cat.today, video, subKeyOf(req.params.config), res.id) });
   });
 }
 
-/** "Title" for a movie, "Series S1E2 · Episode" for an episode; null when there is no such video. */
-function videoLabel(ctx: Ctx, type: 'movie' | 'series', id: string): string | null {
+interface Video {
+  label: string;
+  /** The day it comes out, "YYYY-MM-DD". */
+  out: string;
+}
+
+/** The subscription key the service put in the addon's configuration segment, else a stand-in one. */
+function subKeyOf(config: string): string {
+  try {
+    const c: unknown = JSON.parse(config);
+    const k = c && typeof c === 'object' ? (c as Record<string, unknown>).subKey : undefined;
+    if (typeof k === 'string' && /^[\w-]{1,64}$/.test(k)) return k;
+  } catch {}
+  return 'standin';
+}
+
+const hex = (algo: 'sha1' | 'md5', s: string) => createHash(algo).update(s).digest('hex');
+
+/**
+ * The primary addon's answer as the service gives it: an information row, its own copies (whose
+ * info hashes a bad-copy report names), the waiting clip, then the stand-in's plain media files.
+ * A video that is not out yet gets only a notice.
+ */
+function streamsFor(base: string, today: string, v: Video, key: string, sid: string) {
+  const m = (name: string) => `${base}/media/${name}`;
+  const subtitles = [
+    { id: 'standin-eng-vtt', url: m('sub-en.vtt'), lang: 'eng', name: 'English' },
+    { id: 'standin-eng-srt', url: m('sub-en.srt'), lang: 'eng', name: 'English (SRT)' },
+  ];
+  if (v.out > today) {
+    return [{ name: 'Zorquin', title: `${v.label}\nNot out yet — streams appear on ${v.out}.`, zqNotice: 1 }];
+  }
+  const file = (file: string, tag: string, info: string, hints: Record<string, unknown>) => ({
+    url: m(file),
+    name: `Standin|${tag}`,
+    title: `${v.label}\n${info}`,
+    description: `${v.label}\n${info}`,
+    subtitles,
+    behaviorHints: { bingeGroup: `standin-${tag.toLowerCase()}`, filename: file, ...hints },
+  });
+  const own = (hash: string, tags: string, info: string) => ({
+    url: `${base}/tbplay/${encodeURIComponent(key)}/${hash}`,
+    name: `Zorquin|${tags}`,
+    title: `${v.label}\n${info}`,
+    subtitles,
+  });
+  return [
+    { name: 'Zorquin', title: 'Checked copies first\nHold a row to report a bad copy.', zqNotice: 1 },
+    own(hex('sha1', `1080:${sid}`), '1080p|DUB', 'H.264 · AAC · 1080p'),
+    own(hex('md5', `720:${sid}`).toUpperCase(), '720p|SUB', 'H.264 · AAC · 720p · English subtitles'),
+    {
+      url: `${base}/play/${encodeURIComponent(key)}/${encodeURIComponent(sid)}`,
+      name: '⏳ Zorquin|Preparing',
+      title: `${v.label}\nA better copy is being prepared — this plays meanwhile.`,
+      subtitles: [],
+    },
+    file('h264.mp4', '180p', 'H.264 · AAC · 30 s', {}),
+    file('hevc.mkv', 'HEVC', 'HEVC · AAC · Matroska · 30 s', { notWebReady: true }),
+    file('big.mp4', '720p', 'H.264 · AAC · 60 s · 4 Mbps', {}),
+  ];
+}
+
+/** The label of a movie or an episode, and the day it comes out; null when there is no such video. */
+function findVideo(ctx: Ctx, type: 'movie' | 'series', id: string): Video | null {
   const [imdb, s, e] = id.split(':');
   const t = ctx.catalog.byImdb.get(imdb);
   if (!t || stremioType(t) !== type) return null;
-  if (t.kind === 'movie') return s === undefined ? t.title : null;
+  if (t.kind === 'movie') return s === undefined ? { label: t.title, out: t.released } : null;
   if (s === undefined || e === undefined) return null;
   const ep = findEpisode(t, Number(s), Number(e));
-  return ep ? `${t.name} S${ep.season}E${ep.episode} · ${ep.name}` : null;
+  return ep ? { label: `${t.name} S${ep.season}E${ep.episode} · ${ep.name}`, out: ep.airDate } : null;
 }

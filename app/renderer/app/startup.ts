@@ -6,13 +6,17 @@ import { applyAccent } from './accent';
 import { installAuth, setAuthBusy } from './auth';
 import { bootstrap } from './bootstrap';
 import { PRIVACY_URL, setService, TERMS_URL } from './config';
+import { detailBackTo } from './detail';
 import { home } from './home';
+import { installHome } from './home-page';
+import { setHook } from './hooks';
 import { installExternalLinks } from './links';
 import { nav, show } from './nav';
 import { installSublangListener } from './prefsync';
 import { profileManager } from './profiles';
 import { startResync } from './resync';
 import { installIdent, readSaved, S } from './session';
+import { repaintBadges } from './tiles';
 import { checkUpdate, onUpdateReady } from './update';
 
 export function guest(): void {
@@ -42,6 +46,9 @@ export function phase1(): void {
   installSublangListener();
   installAuth();
   $('auth-guest')?.addEventListener('click', () => guest());
+  $('back')?.addEventListener('click', () => nav(detailBackTo));
+  setHook('repaintBadges', repaintBadges);
+  installHome();
   if (zq.onUpdReady) zq.onUpdReady(onUpdateReady);
   for (const el of document.querySelectorAll<HTMLElement>('.rail-item.nav')) {
     el.addEventListener('click', () => nav(el.dataset.page as PageKey));

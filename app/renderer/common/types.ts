@@ -97,6 +97,125 @@ export interface TitleRef {
   poster: string;
 }
 
+/** The title record of rows, search results, the hero and tiles. Has an `id`, a `tmdb`, or both. */
+export interface Tile {
+  /** IMDb id ("tt…"). */
+  id?: string;
+  /** TMDB numeric id; tiles built from TMDB have no `id` until resolved. */
+  tmdb?: number;
+  type: string;
+  name: string;
+  /** Absolute image URL, or empty. */
+  poster?: string;
+  /** TMDB list rows only: the wide image. */
+  backdrop?: string;
+  /** TMDB list rows only: TMDB genre ids. */
+  genres?: number[];
+}
+
+/** What a row asks of one tile besides the title itself. */
+export interface TileOpts {
+  /** Progress percent; a bar shows from 2 to 97. */
+  pct?: number;
+  /** Text on the poster's lower left (the episode chip). */
+  chip?: string;
+  /** Continue Watching only: the remove button, and no mark badges. */
+  removable?: boolean;
+  /** New episodes since the profile last looked. */
+  newEps?: number;
+}
+
+/** One of a `Meta`'s videos. Season 0 holds specials and is ignored wherever episodes are listed. */
+export interface Episode {
+  season: number;
+  episode: number;
+  /** ISO date-time; moved once by the title's air offset. */
+  released?: string;
+  name?: string;
+  overview?: string;
+  description?: string;
+  thumbnail?: string;
+}
+
+/** The `meta` of a Cinemeta reply, as far as the app reads it. Outside data: readers check types. */
+export interface Meta {
+  id: string;
+  imdb_id?: string;
+  type?: string;
+  name: string;
+  poster?: string;
+  background?: string;
+  logo?: string;
+  year?: string;
+  runtime?: string;
+  imdbRating?: string;
+  genres?: string[];
+  description?: string;
+  cast?: string[];
+  trailers?: Array<{ source?: string }>;
+  trailerStreams?: Array<{ ytId?: string }>;
+  videos?: Episode[];
+  /** Set by the app once the release times carry the air offset. */
+  _airShifted?: boolean;
+}
+
+/** The open title. */
+export interface OpenTitle {
+  imdb: string;
+  type: string;
+  meta: Meta;
+  /** The tile it was opened from, with `id` set to the IMDb id. */
+  t: Tile;
+}
+
+export interface SubtitleLink {
+  url: string;
+  name?: string;
+}
+
+/** One entry of an addon's stream reply. */
+export interface Stream {
+  url?: string;
+  /** "Source|chip|chip"; a name beginning with "⏳" is the service's waiting clip. */
+  name?: string;
+  /** Lines: the copy's title, then a note. Preferred to `title` for display. */
+  description?: string;
+  title?: string;
+  subtitles?: SubtitleLink[];
+  /** An information row: shown as a banner, never played. */
+  zqNotice?: unknown;
+  /** Live channels: 1 marks the continuous MPEG-TS feed. */
+  zqTs?: number;
+}
+
+/** The body posted to "/tvapp/report" from a stream list. */
+export interface StreamReport {
+  text: string;
+  hash: string;
+  stitle: string;
+  key: string;
+  u: string;
+  v: 'web';
+  model: string;
+  ctx: string;
+}
+
+/** A person found by Search or a cast chip. */
+export interface Person {
+  id: number;
+  name: string;
+  role: string;
+  photo: string | null;
+}
+
+/** Options of a play request. */
+export interface PlayRequestOpts {
+  /** The stream is the service's waiting clip. */
+  ph?: boolean;
+  /** Start at 0:00 without a resume lookup. */
+  fromZero?: boolean;
+}
+
 /** "pos|dur|stamp": three decimal integers in ms. */
 export type StampedPosition = string;
 
@@ -182,3 +301,69 @@ export const PAGES: readonly PageKey[] = [
   'person',
   'episode',
 ];
+
+// --- Playback ---------------------------------------------------------------------------------
+
+/** The service's answer to "/player/resume": the stored point and learned markers, all in ms. */
+export interface ResumeReply {
+  s?: string | number;
+  e?: string | number;
+  pos?: number;
+  /** The stored point as a percentage of the duration, 0–100. */
+  pct?: number;
+  introFrom?: number;
+  introTo?: number;
+  recapFrom?: number;
+  recapTo?: number;
+  /** Length of the credits. */
+  credits?: number;
+  creditsAt?: number;
+  afterCredits?: Array<{ from: number; to: number }>;
+}
+
+/** The host's report of an mpv that died right after it was launched. */
+export interface MpvDeadInfo {
+  code: number | null;
+  signal: string | null;
+  /** The tail of mpv's output. */
+  err: string;
+  /** The program's path. */
+  bin: string;
+}
+
+/** The body of the end-of-viewing POST to "/player/progress". */
+export interface ProgressBeacon {
+  k: string;
+  u: string;
+  i: string;
+  /** "" for a movie. */
+  s: string;
+  e: string;
+  /** ms */
+  pos: number;
+  dur: number;
+  stop: 1;
+  /** ms left when Next was taken; only between 5 s and 5 min. */
+  credits?: number;
+}
+
+/** The viewing in progress. */
+export interface Playing {
+  sid: string;
+  imdb: string;
+  /** Absent for a movie. */
+  s?: string;
+  e?: string;
+  label: string;
+  /** Seconds, from the position reports. */
+  pos: number;
+  dur: number;
+  startMs: number;
+  /** Learned credits length, ms; 0 for none. */
+  credits: number;
+  next: Episode | null;
+  url?: string;
+  /** The service's waiting clip. */
+  placeholder?: boolean;
+  startStamped?: boolean;
+}

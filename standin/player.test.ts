@@ -368,3 +368,24 @@ describe('/dlpick and /airoffset', () => {
     expect((await getJson(`/airoffset/${id}`)).body).toEqual({ h });
   });
 });
+
+describe("the service's own stream addresses", () => {
+  it.each([
+    ['/tbplay/KEY/0123456789abcdef0123456789abcdef01234567', 302, '/media/h264.mp4'],
+    ['/tbplay/KEY/0123456789ABCDEF0123456789ABCDEF', 302, '/media/h264.mp4'],
+    ['/play/KEY/tt9000001%3A1%3A2', 302, '/media/notice.mp4'],
+    ['/tbplay/KEY/0123', 404, null],
+  ])('%s answers %i', async (p, status, to) => {
+    const res = await fetch(s.url + p, { redirect: 'manual' });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('location')).toBe(to && s.url + to);
+  });
+
+  it('remuxes and probes an own address as the fixture it stands for', async () => {
+    const own = encodeU(`${s.url}/tbplay/KEY/0123456789abcdef0123456789abcdef01234567`);
+    const probe = await getJson(`/webplay/probe?u=${own}`);
+    expect(probe.body.vcodec).toBe('h264');
+    const bad = await getJson(`/webplay/probe?u=${encodeU(`${s.url}/tbplay/KEY/zz`)}`);
+    expect(bad.status).toBe(400);
+  });
+});

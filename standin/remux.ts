@@ -1,5 +1,6 @@
 // The work behind the remux paths: which fixture a `u=` address names, the ffmpeg and ffprobe
 // argument arrays, reading ffprobe's answers, SRT to WebVTT, and the child processes still running.
+import { ownStreamFixture } from './own-streams';
 import { type ChildProcessByStdio, spawn } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
@@ -44,7 +45,7 @@ export function sourceOf(u: unknown, base: string, want: SourceKind): { name: st
   if (url.protocol !== own.protocol || url.port !== own.port)
     return { error: 'u must be an address of this server' };
   const m = /^\/media\/([^/]+)$/.exec(url.pathname);
-  const name = m ? decode(m[1]) : null;
+  const name = m ? decode(m[1]) : ownStreamFixture(url.pathname);
   const type = name === null ? null : mediaType(name);
   if (name === null || type === null) return { error: 'u must be one of the media fixtures' };
   const kind: SourceKind = type.startsWith('video/') ? 'video' : 'subtitle';

@@ -10,6 +10,7 @@ import { imageRoutes } from './images';
 import { mediaRoutes } from './media';
 import { opensubsRoutes } from './opensubs';
 import { playerRoutes } from './player';
+import { ownStreamRoutes } from './streams';
 import { tmdbRoutes } from './tmdb';
 
 export const ROUTE_MODULES: RouteModule[] = [
@@ -23,4 +24,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   opensubsRoutes,
   mediaRoutes,
   playerRoutes,
+  ownStreamRoutes,
 ];

@@ -7,7 +7,9 @@ declare global {
   /** Settings handed over by the host before the page's scripts run. */
   var ZQ_CONFIG: Readonly<PageConfig> | undefined;
   // The engine surface the player module publishes; the app falls back when it is missing.
-  var zqPlay: ((opts: import('./player/types').PlayOptions) => Promise<import('./player/types').PlayAnswer>) | undefined;
+  var zqPlay:
+    | ((opts: import('./player/types').PlayOptions) => Promise<import('./player/types').PlayAnswer>)
+    | undefined;
   var zqStop: (() => Promise<void>) | undefined;
   var zqOnPos: ((cb: (pos: import('./player/types').PlayerPos) => void) => void) | undefined;
   var zqOnExit: ((cb: (exit: import('./player/types').PlayerExit) => void) => void) | undefined;

@@ -9,6 +9,7 @@ export default defineConfig({
           environment: 'node',
           include: ['app/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 20000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -21,6 +22,8 @@ export default defineConfig({
           hookTimeout: 90000,
           // Each file starts its own host and Chromium; a few at a time keeps the machine responsive.
           maxWorkers: 4,
+          // The unit tests run first, then these.
+          sequence: { groupOrder: 1 },
           fileParallelism: true,
         },
       },

@@ -47,6 +47,12 @@ export interface Hooks {
   downloadFor(sid: string, name: string, meta: Meta): void;
   /** Download one picked stream. */
   startDownload(stream: Stream, sid: string, label: string): void;
+  /**
+   * A viewing that skips the play request (a download played from disk) becomes the one in
+   * progress, so its reports and its exit are booked like any other; resolves once an earlier
+   * viewing has been let go.
+   */
+  beginViewing(rec: Playing): Promise<void> | void;
   /** Open an episode's page; with `autoplay` it plays the first stream that is not a notice. */
   episodePage(tile: Tile, meta: Meta, ep: Episode, autoplay: boolean): Promise<void> | void;
   /** An episode's viewing ended by Next or at its finish: the next one may follow. */
@@ -69,6 +75,7 @@ export const hooks: Hooks = {
   personPage: () => {},
   downloadFor: () => {},
   startDownload: () => {},
+  beginViewing: () => {},
   episodePage: () => {},
   autoNext: () => {},
   advanceNext: () => {},

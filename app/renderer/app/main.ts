@@ -1,5 +1,7 @@
 // The app script: the last of the page's four scripts.
-import { phase1, phase2 } from './startup';
+import { installPlayback } from './playback';
+import { atPhase1, phase1, phase2 } from './startup';
 
+atPhase1(installPlayback);
 phase1();
 void phase2();

@@ -366,4 +366,66 @@ export interface Playing {
   /** The service's waiting clip. */
   placeholder?: boolean;
   startStamped?: boolean;
+  /** A download played from disk: its end never advances to a streamed next episode. */
+  offline?: boolean;
+}
+
+// --- Downloads --------------------------------------------------------------------------------
+
+/** A subtitle kept beside a download: "English N" and its WebVTT text. */
+export interface StoredSubtitle {
+  lang: string;
+  vtt: string;
+}
+
+/** A record of the host's download list, as the page reads it. */
+export interface DownloadRecord {
+  /** The host's name for the download's files. */
+  key: string;
+  sid: string;
+  /** The owner: account e-mail (or "guest") + "|" + profile id. */
+  prof: string;
+  title: string;
+  poster: string;
+  kind: 'movie' | 'episode';
+  showName: string;
+  epName: string;
+  season: number;
+  episode: number;
+  durSec: number;
+  introFromMs: number;
+  introToMs: number;
+  creditsMs: number;
+  subs: StoredSubtitle[];
+  /** The source's measured size; 0 when unknown. */
+  est: number;
+  done: boolean;
+  /** Start time, epoch ms. */
+  ts: number;
+  /** The media file's size now. */
+  bytes: number;
+  /** The media file's absolute path. */
+  file: string;
+  /** A transfer of this key is running. */
+  active: boolean;
+}
+
+/** What the page hands the host's "dl-start". */
+export interface DownloadRequest {
+  sid: string;
+  prof: string;
+  url: string;
+  title: string;
+  poster: string;
+  kind: 'movie' | 'episode';
+  showName: string;
+  epName: string;
+  season: number;
+  episode: number;
+  subs: SubtitleLink[];
+  introFromMs: number;
+  introToMs: number;
+  creditsMs: number;
+  /** The storage cap, gigabytes of 10^9 bytes. */
+  capGB: number;
 }

@@ -136,6 +136,10 @@ describe('signing in', () => {
     await signedIn(app.page);
     await app.page.click('#rail-profile');
     expect(await app.page.$('#prof-ov')).toBeNull();
+    await openTile(app.page, 'Trending Today', 0);
+    await app.page.click('#d-list');
+    await app.page.waitForSelector('#gate');
+    expect(await app.page.textContent('#d-list')).toBe('+ My List');
     await app.page.waitForTimeout(300);
     expect((await app.log('/tvapp/')).filter((e) => e.method === 'POST' && e.t >= t0)).toEqual([]);
   });
@@ -227,6 +231,72 @@ describe('the synced document', () => {
         ),
       )
       .toEqual(['Renamed on B', 'Kids']);
+  });
+});
+
+/** Opens the n-th tile of the Home row headed `row` and waits for its title page. */
+async function openTile(page: Page, row: string, n: number): Promise<string> {
+  await page.waitForFunction(
+    (r) => [...document.querySelectorAll('#home-rows .row-head')].some((h) => h.textContent === r),
+    row,
+  );
+  const name = await page.evaluate(
+    ([r, i]) => {
+      const head = [...document.querySelectorAll('#home-rows .row-head')].find((h) => h.textContent === r);
+      const tile = head?.closest('#home-rows > *')?.querySelectorAll<HTMLElement>('.tile')[i as number];
+      tile?.querySelector<HTMLElement>('.tile-poster')?.click();
+      return tile?.querySelector('.tile-name')?.textContent ?? '';
+    },
+    [row, n] as const,
+  );
+  await page.waitForSelector('#view-detail:not(.hidden) #d-list');
+  return name;
+}
+
+describe('lists across devices', () => {
+  it('a watchlist add on one device and a watched mark on the other both reach both after the re-sync', async () => {
+    const email = freshEmail();
+    const a = await open();
+    await a.page.clock.install();
+    await a.page.reload();
+    await signUp(a.page, email);
+    await signedIn(a.page);
+    const b = await open();
+    await b.page.clock.install();
+    await b.page.reload();
+    await signUp(b.page, email, 'secret1', 'signin');
+    await signedIn(b.page);
+
+    const listed = await openTile(a.page, 'Trending Today', 0);
+    await a.page.click('#d-list');
+    await expect.poll(() => a.page.textContent('#d-list')).toBe('✓ In My List');
+    const watched = await openTile(b.page, 'Trending Today', 1);
+    expect(watched).not.toBe(listed);
+    await b.page.click('#d-watched');
+    await expect.poll(() => b.page.textContent('#d-watched')).toBe('✓ Watched');
+
+    // Each device pushed a document without the other's change; the service kept both.
+    const pid = (await profiles(email))[0].id;
+    const doc = async () => {
+      const d = await stored(email);
+      const ps = ((d.states as Record<string, Record<string, unknown>> | undefined)?.[pid] ?? d) as Record<
+        string,
+        unknown
+      >;
+      const names = (k: string) => ((ps[k] ?? []) as Array<{ name?: string }>).map((e) => e.name);
+      return { list: names('watchlist'), watched: names('watchedTitles') };
+    };
+    await expect.poll(doc).toEqual({ list: [listed], watched: [watched] });
+
+    for (const d of [a, b]) await d.page.clock.runFor(61000);
+    // Each device now shows the other's mark on that title's page.
+    await b.page.click('#back');
+    await openTile(b.page, 'Trending Today', 0);
+    await expect.poll(() => b.page.textContent('#d-list')).toBe('✓ In My List');
+    await a.page.click('#back');
+    await openTile(a.page, 'Trending Today', 1);
+    await expect.poll(() => a.page.textContent('#d-watched')).toBe('✓ Watched');
+    await expect.poll(doc).toEqual({ list: [listed], watched: [watched] });
   });
 });
 

@@ -7,6 +7,7 @@ import { installAuth, setAuthBusy } from './auth';
 import { bootstrap } from './bootstrap';
 import { PRIVACY_URL, setService, TERMS_URL } from './config';
 import { detailBackTo } from './detail';
+import { installDownloads } from './downloads';
 import { home } from './home';
 import { installHome } from './home-page';
 import { setHook } from './hooks';
@@ -48,6 +49,7 @@ export function phase1(): void {
   $('auth-guest')?.addEventListener('click', () => guest());
   $('back')?.addEventListener('click', () => nav(detailBackTo));
   setHook('repaintBadges', repaintBadges);
+  installDownloads();
   installHome();
   if (zq.onUpdReady) zq.onUpdReady(onUpdateReady);
   for (const el of document.querySelectorAll<HTMLElement>('.rail-item.nav')) {

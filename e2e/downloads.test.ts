@@ -1,0 +1,331 @@
+// A download from the title page to offline play, in the real window, through the host's real
+// download store and the stand-in's ffmpeg remux. The page runs the app script bundled with a small
+// handle that places one tile, so the title page can be reached directly; the download path itself
+// is the app's own. The per-user folder has "#" and "?" in its path, which a file address must
+// carry as part of the path.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandin, type Standin } from '../standin/server';
+import { type App, launchApp, ROOT, tmpDir } from './harness';
+
+const HANDLE = `
+import { posterEl } from './tiles';
+import './main';
+
+globalThis.__zqTest = {
+  mount(tile) {
+    let row = document.getElementById('zq-test-row');
+    if (!row) {
+      row = document.createElement('div');
+      row.id = 'zq-test-row';
+      row.style.cssText = 'position:fixed;top:0;right:0;z-index:20';
+      document.body.appendChild(row);
+    }
+    row.replaceChildren(posterEl(tile));
+  },
+};
+`;
+
+const MOVIE = { id: 'tt9000001', type: 'movie', name: 'Lantern' };
+const LABEL = "The Lantern Keeper's Winter";
+/** The remux reaches the host at this pace, so the transfer takes a few seconds. */
+const PACE = 6_000_000;
+
+let script = '';
+let standin: Standin;
+let proxy: { url: string; close(): Promise<void> };
+const apps: App[] = [];
+
+/**
+ * The service's address for the app: the stand-in behind a proxy that paces the bodies of
+ * "/webplay", so progress is reported more than once. Everything else passes as it is, and the
+ * stand-in logs every request.
+ */
+async function pacedProxy(target: string, bytesPerSec: number) {
+  const t = new URL(target);
+  const server = http.createServer((req, res) => {
+    const up = http.request(
+      {
+        host: t.hostname,
+        port: t.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: t.host },
+      },
+      (ur) => {
+        res.writeHead(ur.statusCode ?? 502, ur.headers);
+        if (new URL(req.url ?? '/', target).pathname !== '/webplay') {
+          ur.pipe(res);
+          return;
+        }
+        const t0 = Date.now();
+        let sent = 0;
+        ur.on('data', (chunk: Buffer) => {
+          sent += chunk.length;
+          res.write(chunk);
+          const wait = t0 + (sent / bytesPerSec) * 1000 - Date.now();
+          if (wait > 0) {
+            ur.pause();
+            setTimeout(() => ur.resume(), wait);
+          }
+        });
+        ur.on('end', () => res.end());
+      },
+    );
+    up.on('error', () => res.destroy());
+    res.on('close', () => up.destroy());
+    req.pipe(up);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+beforeAll(async () => {
+  const out = await build({
+    stdin: { contents: HANDLE, resolveDir: path.join(ROOT, 'app/renderer/app'), loader: 'js' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    logLevel: 'warning',
+  });
+  script = out.outputFiles[0].text;
+  standin = await startStandin({ port: 0, quiet: true });
+  proxy = await pacedProxy(standin.url, PACE);
+});
+
+afterAll(async () => {
+  for (const a of apps) await a.close();
+  await proxy?.close();
+  await standin?.close();
+});
+
+/** The host's key rule, for the files this test writes itself. */
+const keyOf = (prof: string, sid: string) => `${prof}_${sid}`.replace(/[^A-Za-z0-9_]+/g, '_');
+
+interface Prog {
+  at: number;
+  key: string;
+  got: number;
+  est: number;
+}
+
+async function signedInOnTitle(userDataDir: string): Promise<{ app: App; page: Page; email: string }> {
+  const app = await launchApp({ standin, userDataDir, env: { ZQ_SERVICE_URL: proxy.url } });
+  apps.push(app);
+  const { page } = app;
+  await page.route('**/renderer/app.js', (r) => r.fulfill({ body: script, contentType: 'text/javascript' }));
+  await page.reload();
+  await page.waitForFunction(() => typeof (globalThis as { __zqTest?: unknown }).__zqTest === 'object');
+  const email = `downloads.${Date.now()}@example.test`;
+  await page.fill('#auth-email', email);
+  await page.fill('#auth-pass', 'secret1');
+  await page.click('#auth-signup');
+  await page.waitForFunction(() => !document.getElementById('shell')?.classList.contains('hidden'));
+  await page.evaluate(
+    (t) => (globalThis as unknown as { __zqTest: { mount(t: object): void } }).__zqTest.mount(t),
+    MOVIE,
+  );
+  await page.click('#zq-test-row .tile');
+  await page.waitForSelector('#d-download');
+  return { app, page, email };
+}
+
+const rows = (page: Page) =>
+  page.$$eval('#downloads-body .dl-row', (els) =>
+    els.map((el) => [
+      (el as HTMLElement).dataset.key,
+      el.querySelector('.dl-title')?.textContent,
+      el.querySelector('.dl-size')?.textContent,
+    ]),
+  );
+
+describe('a download for offline viewing', () => {
+  it('reaches the folder as a playable MP4 with its record, lists under its profile, and plays offline', async () => {
+    const userDataDir = path.join(tmpDir('ud'), 'C#dev?x');
+    fs.mkdirSync(userDataDir);
+    const folder = path.join(userDataDir, 'Downloads');
+    const { app, page, email } = await signedInOnTitle(userDataDir);
+    await page.evaluate(() => {
+      const seen = { prog: [] as unknown[], done: [] as unknown[] };
+      (globalThis as unknown as { __dl: typeof seen }).__dl = seen;
+      zq.onDlProg?.((p) => seen.prog.push({ at: performance.now(), ...(p as object) }));
+      zq.onDlDone?.((p) => seen.done.push(p));
+    });
+
+    // The service offers its copies, one card each; the first is the 25 MB fixture.
+    await page.click('#d-download');
+    const card = page.locator('.zq-ask-card');
+    await card.waitFor();
+    expect([await card.locator('h3').textContent(), await card.locator('p').textContent()]).toEqual([
+      `Download ${LABEL}?`,
+      '1080p — 0.0 GB',
+    ]);
+    await card.locator('.zq-ask-ok').click();
+    await page.waitForFunction(
+      () => document.querySelector('.toast')?.textContent === '⬇ Downloading — see Downloads in the sidebar',
+    );
+
+    // Listed at once, while it runs.
+    await page.click('#rail-downloads');
+    await page.waitForSelector('#downloads-body .dl-row');
+    const [[key, title, running]] = await rows(page);
+    expect([title, running]).toEqual([LABEL, expect.stringMatching(/^downloading… /)]);
+
+    await page.waitForFunction(
+      () => (globalThis as unknown as { __dl: { done: unknown[] } }).__dl.done.length > 0,
+      null,
+      {
+        timeout: 60000,
+      },
+    );
+    const { prog, done } = await page.evaluate(
+      () =>
+        (globalThis as unknown as { __dl: { prog: Prog[]; done: Array<{ key: string; got: number }> } }).__dl,
+    );
+    const file = path.join(folder, `${key}.mp4`);
+    const size = fs.statSync(file).size;
+    expect(done).toEqual([{ key, got: size }]);
+    expect(size).toBeGreaterThan(20_000_000);
+
+    // Progress came more than once, each at least 700 ms after the last (less a little delivery
+    // jitter), growing, all for this download.
+    expect(prog.length).toBeGreaterThanOrEqual(3);
+    const gaps = prog.slice(1).map((p, i) => p.at - prog[i].at);
+    expect(Math.min(...gaps)).toBeGreaterThan(600);
+    expect(prog.every((p, i) => p.key === key && p.est > 0 && (i === 0 || p.got > prog[i - 1].got))).toBe(
+      true,
+    );
+    expect(prog[prog.length - 1].got).toBeLessThanOrEqual(size);
+
+    // The media is a whole MP4 with H.264 and AAC, and its record sits beside it.
+    expect(fs.readdirSync(folder).sort()).toEqual([`${key}.json`, `${key}.mp4`]);
+    const probe = JSON.parse(
+      execFileSync(
+        'ffprobe',
+        ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', file],
+        {
+          encoding: 'utf8',
+        },
+      ),
+    );
+    expect(probe.streams.map((s: { codec_name: string }) => s.codec_name).sort()).toEqual(['aac', 'h264']);
+    expect(Number(probe.format.duration)).toBeGreaterThan(55);
+    const meta = JSON.parse(fs.readFileSync(path.join(folder, `${key}.json`), 'utf8'));
+    expect(Object.keys(meta)).toEqual([
+      'key',
+      'sid',
+      'prof',
+      'title',
+      'poster',
+      'kind',
+      'showName',
+      'epName',
+      'season',
+      'episode',
+      'durSec',
+      'introFromMs',
+      'introToMs',
+      'creditsMs',
+      'subs',
+      'est',
+      'done',
+      'ts',
+      'bytes',
+    ]);
+    const prof: string = meta.prof;
+    expect(prof).toMatch(new RegExp(`^${email.replace(/\./g, '\\.')}\\|.+`));
+    expect(key).toBe(keyOf(prof, MOVIE.id));
+    expect(meta).toMatchObject({
+      sid: MOVIE.id,
+      title: LABEL,
+      kind: 'movie',
+      showName: LABEL,
+      done: true,
+      bytes: size,
+    });
+    expect(meta.subs).toEqual([{ lang: 'English 1', vtt: expect.stringContaining('-->') }]);
+    // The page painted itself again once the download finished.
+    await expect.poll(() => rows(page)).toEqual([[key, LABEL, '0.0 GB']]);
+
+    // A download cut short by a quit leaves its record and its partial file; another profile's
+    // download sits in the same folder.
+    const cut = keyOf(prof, 'tt9000101:1:2');
+    const record = (o: object) => JSON.stringify({ prof, kind: 'movie', done: false, ts: Date.now(), ...o });
+    fs.writeFileSync(
+      path.join(folder, `${cut}.json`),
+      record({
+        key: cut,
+        sid: 'tt9000101:1:2',
+        title: 'Harbor S1E2',
+        kind: 'episode',
+        showName: 'Harbor',
+        epName: 'Harbor S1E2',
+        season: 1,
+        episode: 2,
+        est: 9e8,
+      }),
+    );
+    fs.writeFileSync(path.join(folder, `${cut}.mp4.part`), Buffer.alloc(3_000_000));
+    const theirs = keyOf(`${email}|pOther`, 'tt9000002');
+    fs.writeFileSync(
+      path.join(folder, `${theirs}.json`),
+      record({ key: theirs, prof: `${email}|pOther`, sid: 'tt9000002', title: 'Not Mine', done: true }),
+    );
+    fs.copyFileSync(file, path.join(folder, `${theirs}.mp4`));
+    await page.click('.rail-item[data-page="home"]');
+    await page.click('#rail-downloads');
+    await page.waitForSelector(`#downloads-body .dl-row[data-key="${cut}"]`, { state: 'attached' });
+    expect(
+      await page.$$eval('#downloads-body .dl-section, #downloads-body summary', (els) =>
+        els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim()),
+      ),
+    ).toEqual(['Movies', 'Shows', 'Harbor 1 episode · 0.0 GB']);
+    expect(await rows(page)).toEqual([
+      [key, LABEL, '0.0 GB'],
+      [cut, 'S1E2 — Harbor S1E2', 'failed'],
+    ]);
+
+    // A failed one does not play; the finished one plays from its file, without the service.
+    await page.click('#downloads-body summary');
+    await page.click(`#downloads-body .dl-row[data-key="${cut}"] .dl-play`);
+    await page.waitForTimeout(300);
+    expect(await page.$('#web-player video')).toBeNull();
+    await app.control('/__standin/log', undefined, 'DELETE');
+    await page.click(`#downloads-body .dl-row[data-key="${key}"] .dl-play`);
+    await page.waitForSelector('#web-player video');
+    const played = await page.evaluate(async () => {
+      const v = document.querySelector('#web-player video') as HTMLVideoElement;
+      await new Promise((r) => v.requestVideoFrameCallback(r));
+      return { src: v.currentSrc, width: v.videoWidth };
+    });
+    expect(played.width).toBe(1280);
+    expect(played.src).toBe(`file://${folder.split('/').map(encodeURIComponent).join('/')}/${key}.mp4`);
+    expect(played.src).toContain('/C%23dev%3Fx/Downloads/');
+    const asked = (await app.log()).map((e) => e.path);
+    expect(asked.filter((p) => /^\/(player\/resume|webplay|dlpick|addon\/.*\/stream)/.test(p))).toEqual([]);
+
+    // Delete takes both files of the cut download.
+    await page.click('#web-player .wp-back');
+    await page.waitForSelector('#web-player video', { state: 'detached' });
+    await page.waitForSelector(`#downloads-body .dl-row[data-key="${cut}"] .dl-del`, { state: 'attached' });
+    await page.$eval(`#downloads-body .dl-row[data-key="${cut}"] .dl-del`, (b) => (b as HTMLElement).click());
+    await expect.poll(() => fs.readdirSync(folder).filter((n) => n.startsWith(cut))).toEqual([]);
+    await expect.poll(() => rows(page)).toEqual([[key, LABEL, '0.0 GB']]);
+  });
+});

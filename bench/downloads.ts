@@ -2,17 +2,16 @@
 // fixture into its folder (measure, record, transfer, progress events, rename), against a plain
 // Node fetch saving the same "/webplay" reply to disk. Both wait on the same ffmpeg remux.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createDownloads } from '../app/main/downloads';
 import { startStandin } from '../standin/server';
+import { benchRuns, run, tmp } from './lib';
 import { median } from './stats';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = benchRuns(7);
 const AIM = 0.9;
-const tmp = (t: string) => fs.mkdtempSync(path.join(os.tmpdir(), `zq-bench-${t}-`));
 
 interface Run {
   bytes: number;
@@ -101,10 +100,4 @@ async function main() {
   await standin.close();
 }
 
-void main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+run(main);

@@ -1,40 +1,24 @@
 // Home: from the sign-in click to the first shelf painted and to every shelf painted, against the
 // stand-in, plus the requests one build of Home makes. A second pass slows one shelf's path down
 // and shows that the first shelf does not wait for it.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost } from '../app/main/host';
-import { readSettings } from '../app/main/settings';
-import { ChromiumShell } from '../app/main/shell/chromium';
-import { standinEnv } from '../scripts/standin-env.mjs';
+import type { ChromiumShell } from '../app/main/shell/chromium';
+import { control } from '../e2e/harness';
 import { type LogEntry, startStandin } from '../standin/server';
+import { benchRuns, openWindow, run } from './lib';
 import { median, report } from './stats';
 
-const ROOT = path.resolve(__dirname, '../..');
-const DIST = path.join(ROOT, 'dist');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = benchRuns(5);
 const SLOW_PATH = '/cinemeta/catalog/movie/imdbRating';
 const SLOW_MS = 2000;
 const DAY = 86_400_000;
-const tmp = (t: string) => fs.mkdtempSync(path.join(os.tmpdir(), `zq-bench-${t}-`));
-
-async function call(base: string, p: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
-  const r = await fetch(`${base}${p}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return r.json() as Promise<Record<string, unknown>>;
-}
 
 /** An account with a little watch history, so Home also counts new episodes. */
 async function account(base: string): Promise<{ email: string; password: string }> {
   const email = `bench.${Date.now()}@example.test`;
   const password = 'secret1';
-  await call(base, '/tvapp/auth', { email, password, mode: 'signup' });
-  const doc = (await call(base, `/__standin/state?email=${encodeURIComponent(email)}`)) as {
+  await control(base, '/tvapp/auth', { email, password, mode: 'signup' });
+  const doc = (await control(base, `/__standin/state?email=${encodeURIComponent(email)}`)) as {
     profiles: Array<{ id: string }>;
     states: Record<string, object>;
   };
@@ -50,29 +34,12 @@ async function account(base: string): Promise<{ email: string; password: string 
     },
     cwlast: { tt9000105: 'tt9000105:1:5' },
   };
-  await call(base, '/__standin/state', { email, state: doc });
+  await control(base, '/__standin/state', { email, state: doc });
   return { email, password };
 }
 
 async function openApp(url: string): Promise<{ shell: ChromiumShell; page: Page }> {
-  const shell = new ChromiumShell({
-    headless: true,
-    userDataDir: tmp('home-ud'),
-    appVersion: '0.9.0',
-    resourceDir: ROOT,
-    initScript: fs.readFileSync(path.join(DIST, 'preload/chromium-init.js'), 'utf8'),
-  });
-  startHost({
-    shell,
-    settings: readSettings({ ...standinEnv(url), ZQ_HEADLESS: '1' }),
-    pageDir: path.join(DIST, 'renderer'),
-  });
-  await shell.whenReady();
-  let page = shell.page();
-  while (!page) {
-    await new Promise((r) => setTimeout(r, 2));
-    page = shell.page();
-  }
+  const { shell, page } = await openWindow(url, { tag: 'home-ud' });
   await page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden) #auth-signin'));
   return { shell, page };
 }
@@ -137,17 +104,17 @@ async function runs(url: string, email: string, password: string, slow: boolean)
   let counts: Record<string, number> = {};
   for (let i = 0; i < RUNS; i++) {
     const { shell, page } = await openApp(url);
-    await call(url, '/__standin/log', undefined, 'DELETE');
-    if (slow) await call(url, '/__standin/fault', { path: SLOW_PATH, mode: 'delay', ms: SLOW_MS });
+    await control(url, '/__standin/log', undefined, 'DELETE');
+    if (slow) await control(url, '/__standin/fault', { path: SLOW_PATH, mode: 'delay', ms: SLOW_MS });
     const t = await signInTimed(page, email, password);
     first.push(t.first);
     all.push(t.all);
     // Let the counting pass and the hero finish before the requests are counted.
     await new Promise((r) => setTimeout(r, 1500));
-    const log = (await call(url, '/__standin/log')) as unknown as LogEntry[];
+    const log = (await control(url, '/__standin/log')) as LogEntry[];
     counts = {};
     for (const e of log) counts[kindOf(e)] = (counts[kindOf(e)] ?? 0) + 1;
-    if (slow) await call(url, '/__standin/fault', undefined, 'DELETE');
+    if (slow) await control(url, '/__standin/fault', undefined, 'DELETE');
     await shell.context()?.close();
   }
   return { first: median(first), all: median(all), counts };
@@ -178,10 +145,4 @@ async function main() {
   await standin.close();
 }
 
-void main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+run(main);

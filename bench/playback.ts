@@ -4,39 +4,14 @@
 // address set directly on such an element (the remux's own cost). Then 20 picks and Backs
 // of the in-window player, and what they leave behind: heap after garbage collection, pending
 // timers, window and document listeners, video elements.
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { hostFeatures } from '../app/main/features';
-import { startHost } from '../app/main/host';
-import { readSettings } from '../app/main/settings';
-import { ChromiumShell } from '../app/main/shell/chromium';
-import { standinEnv } from '../scripts/standin-env.mjs';
+import { appWithHandle, control, openTitle, signIn, useHandle } from '../e2e/harness';
 import { startStandin } from '../standin/server';
+import { benchRuns, openWindow, ROOT, run } from './lib';
 import { median, report } from './stats';
 
-const ROOT = path.resolve(__dirname, '../..');
-const DIST = path.join(ROOT, 'dist');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = benchRuns(7);
 const CYCLES = 20;
-const tmp = (t: string) => fs.mkdtempSync(path.join(os.tmpdir(), `zq-bench-${t}-`));
-
-// The app script with a handle that places one tile, so a title page opens without a Home row.
-const HANDLE = `
-import { posterEl } from './tiles';
-import './main';
-globalThis.__zqBench = {
-  mount(tile) {
-    const row = document.createElement('div');
-    row.id = 'zq-bench-row';
-    row.style.cssText = 'position:fixed;top:0;right:0;z-index:20';
-    row.appendChild(posterEl(tile));
-    document.body.appendChild(row);
-  },
-};
-`;
 
 // Counts the timers still pending, before any page script runs.
 const TIMERS = `(() => {
@@ -52,21 +27,6 @@ const TIMERS = `(() => {
   globalThis.clearInterval = (id) => { live.delete(id); ci(id); };
   globalThis.__zqTimers = () => live.size;
 })();`;
-
-async function bundleHandle(): Promise<string> {
-  // Loaded at run time: the benchmark bundle must not take esbuild in.
-  const esbuild = createRequire(__filename)('esbuild') as typeof import('esbuild');
-  const out = await esbuild.build({
-    stdin: { contents: HANDLE, resolveDir: path.join(ROOT, 'app/renderer/app'), loader: 'js' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-    logLevel: 'warning',
-  });
-  return out.outputFiles[0].text;
-}
 
 /** From a click on the row to the first frame the video presents, in the page's own clock. */
 const pickToFrame = (p: Page) =>
@@ -117,52 +77,20 @@ async function back(p: Page, beaconsBefore: () => Promise<number>, want: number)
 
 async function main() {
   const standin = await startStandin({ port: 0, quiet: true });
-  const script = await bundleHandle();
-  const shell = new ChromiumShell({
-    headless: true,
-    userDataDir: tmp('ud'),
-    appVersion: '0.9.0',
-    resourceDir: ROOT,
-    initScript: fs.readFileSync(path.join(DIST, 'preload/chromium-init.js'), 'utf8'),
-  });
-  const settings = readSettings({ ...standinEnv(standin.url), ZQ_HEADLESS: '1' });
-  startHost({
-    shell,
-    settings,
-    pageDir: path.join(DIST, 'renderer'),
-    features: hostFeatures(shell, settings),
-  });
-  await shell.whenReady();
-  let page = shell.page();
-  while (!page) {
-    await new Promise((r) => setTimeout(r, 10));
-    page = shell.page();
-  }
+  // The app script with the tests' handle that places one tile, so a title page opens without a
+  // Home row.
+  const script = await appWithHandle({ root: ROOT });
+  const { shell, page } = await openWindow(standin.url, { tag: 'ud', features: true });
   await page.waitForFunction(() => document.readyState === 'complete');
   await page.addInitScript(TIMERS);
-  await page.route('**/renderer/app.js', (r) => r.fulfill({ body: script, contentType: 'text/javascript' }));
-  await page.reload();
-  await page.waitForFunction(() => typeof (globalThis as { __zqBench?: unknown }).__zqBench === 'object');
+  await useHandle(page, script);
 
-  await page.fill('#auth-email', `bench.${Date.now()}@example.test`);
-  await page.fill('#auth-pass', 'secret1');
-  await page.click('#auth-signup');
-  await page.waitForFunction(() => !document.getElementById('shell')?.classList.contains('hidden'));
-  await page.evaluate(() =>
-    (globalThis as unknown as { __zqBench: { mount(t: object): void } }).__zqBench.mount({
-      id: 'tt9000001',
-      type: 'movie',
-      name: 'Lantern',
-    }),
-  );
-  await page.click('#zq-bench-row .tile');
+  await signIn(page, `bench.${Date.now()}@example.test`);
+  await openTitle(page, { id: 'tt9000001', type: 'movie', name: 'Lantern' });
   await page.waitForSelector('#d-streams .stream:has(.chip-180p)');
 
   let booked = 0;
-  const beacons = async () => {
-    const r = await fetch(`${standin.url}/__standin/beacons`);
-    return ((await r.json()) as unknown[]).length;
-  };
+  const beacons = async () => ((await control(standin.url, '/__standin/beacons')) as unknown[]).length;
   const cycle = async () => {
     const ms = await pickToFrame(page);
     await back(page, beacons, ++booked);
@@ -240,10 +168,4 @@ async function main() {
   await standin.close();
 }
 
-void main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+run(main);

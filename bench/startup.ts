@@ -2,20 +2,14 @@
 // empty local page with the same flags. Also the bridge's http round trip against a plain Node
 // request to the same stand-in URL.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { startHost } from '../app/main/host';
-import { readSettings } from '../app/main/settings';
-import { ChromiumShell, chromiumArgs, findChromium } from '../app/main/shell/chromium';
-import { standinEnv } from '../scripts/standin-env.mjs';
+import { type ChromiumShell, chromiumArgs, findChromium } from '../app/main/shell/chromium';
 import { startStandin } from '../standin/server';
+import { benchRuns, openWindow, run, tmp } from './lib';
 import { median, report } from './stats';
 
-const ROOT = path.resolve(__dirname, '../..');
-const DIST = path.join(ROOT, 'dist');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const tmp = (t: string) => fs.mkdtempSync(path.join(os.tmpdir(), `zq-bench-${t}-`));
+const RUNS = benchRuns(7);
 
 const painted = () =>
   new Promise<boolean>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))));
@@ -40,24 +34,7 @@ async function floorOnce(): Promise<number> {
 
 async function appOnce(url: string): Promise<{ ms: number; shell: ChromiumShell }> {
   const t0 = performance.now();
-  const shell = new ChromiumShell({
-    headless: true,
-    userDataDir: tmp('app-ud'),
-    appVersion: '0.9.0',
-    resourceDir: ROOT,
-    initScript: fs.readFileSync(path.join(DIST, 'preload/chromium-init.js'), 'utf8'),
-  });
-  startHost({
-    shell,
-    settings: readSettings({ ...standinEnv(url), ZQ_HEADLESS: '1' }),
-    pageDir: path.join(DIST, 'renderer'),
-  });
-  await shell.whenReady();
-  let page = shell.page();
-  while (!page) {
-    await new Promise((r) => setTimeout(r, 2));
-    page = shell.page();
-  }
+  const { shell, page } = await openWindow(url, { tag: 'app-ud' });
   await page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden) #auth-signin'), null, {
     polling: 'raf',
   });
@@ -114,10 +91,4 @@ async function main() {
   await standin.close();
 }
 
-void main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+run(main);

@@ -1,47 +1,44 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../standin/server';
-import { type App, control, launchApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { control, signIn, submitAuth, waitShown } from './harness';
+import { fileStandin, freshEmail } from './helpers';
 
-let standin: Standin;
-const apps: App[] = [];
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  for (const a of apps) await a.close();
-  await standin?.close();
-});
+const standin = fileStandin();
+const viewerEmail = () => freshEmail('Viewer', 'Example.test');
+const open = (storage?: Record<string, string>) => standin.open({ storage });
 
-let n = 0;
-const freshEmail = () => `Viewer${++n}.${Date.now()}@Example.test`;
-
-async function open(storage?: Record<string, string>): Promise<App> {
-  const app = await launchApp({ standin, storage });
-  apps.push(app);
+/** Opens the app with the page's clock under the test's control. */
+async function openClocked() {
+  const app = await open();
+  await app.page.clock.install();
+  await app.page.reload();
   return app;
+}
+
+/** Two devices signed in to one new account, both with their clocks under the test's control. */
+async function twoDevices(email: string) {
+  const a = await openClocked();
+  await signIn(a.page, email);
+  const b = await openClocked();
+  await signIn(b.page, email, 'signin');
+  return [a, b];
+}
+
+/** Signing out is dropping the saved session and reloading onto the sign-in screen. */
+async function signOut(page: Page) {
+  await page.evaluate(() => {
+    localStorage.removeItem('zq');
+    location.reload();
+  });
+  await page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));
 }
 
 const shown = (p: Page, id: string) =>
   p.evaluate((x) => !document.getElementById(x)?.classList.contains('hidden'), id);
 
-async function signUp(page: Page, email: string, pass = 'secret1', mode: 'signup' | 'signin' = 'signup') {
-  await page.fill('#auth-email', email);
-  await page.fill('#auth-pass', pass);
-  await page.click(mode === 'signup' ? '#auth-signup' : '#auth-signin');
-}
-
-async function signedIn(page: Page) {
-  await page.waitForFunction(() => !document.getElementById('shell')?.classList.contains('hidden'));
-}
-
 const saved = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? 'null'));
-const stored = (email: string) =>
-  control(standin.url, `/__standin/state?email=${encodeURIComponent(email.toLowerCase())}`) as Promise<
-    Record<string, unknown>
-  >;
 const profiles = async (email: string) =>
-  ((await stored(email)).profiles ?? []) as Array<{ id: string; name: string }>;
+  ((await standin.state(email)).profiles ?? []) as Array<{ id: string; name: string }>;
 
 /** Renames the profile at `index` through the profile manager. */
 async function rename(page: Page, index: number, name: string) {
@@ -56,9 +53,8 @@ async function rename(page: Page, index: number, name: string) {
 describe('signing in', () => {
   it('signs up into the shell on the first profile, keeps the e-mail lower-cased, and signs in again', async () => {
     const app = await open();
-    const email = freshEmail();
-    await signUp(app.page, email);
-    await signedIn(app.page);
+    const email = viewerEmail();
+    await signIn(app.page, email);
     expect(await saved(app.page)).toMatchObject({ email: email.toLowerCase() });
     const auth = (await app.log('/tvapp/auth')).map((e) => e.body as Record<string, unknown>);
     expect(auth).toEqual([
@@ -69,41 +65,26 @@ describe('signing in', () => {
     expect(await app.page.evaluate(() => zqIdent.user)).toBe(`${first.name} #${first.id.slice(-4)}`);
     expect((await app.page.evaluate(() => zqIdent.key)).length).toBeGreaterThan(0);
 
-    // Signing out is dropping the saved session and reloading; then a sign-in lands again.
-    await app.page.evaluate(() => {
-      localStorage.removeItem('zq');
-      location.reload();
-    });
-    await app.page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));
-    await signUp(app.page, email, 'secret1', 'signin');
-    await signedIn(app.page);
+    // Signing out, then a sign-in lands again.
+    await signOut(app.page);
+    await signIn(app.page, email, 'signin');
   });
 
   it('shows the service’s error for a wrong password and stays on the sign-in screen', async () => {
     const app = await open();
-    const email = freshEmail();
-    await signUp(app.page, email);
-    await signedIn(app.page);
-    await app.page.evaluate(() => {
-      localStorage.removeItem('zq');
-      location.reload();
-    });
-    await app.page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));
-    await signUp(app.page, email, 'wrong!', 'signin');
+    const email = viewerEmail();
+    await signIn(app.page, email);
+    await signOut(app.page);
+    await submitAuth(app.page, email, 'wrong!', 'signin');
     await expect.poll(() => app.page.textContent('#auth-error')).toBe('Wrong email or password');
     expect(await shown(app.page, 'view-auth')).toBe(true);
   });
 
   it('resets a forgotten password with the e-mailed code, signed in at once, and the new password works', async () => {
     const app = await open();
-    const email = freshEmail();
-    await signUp(app.page, email);
-    await signedIn(app.page);
-    await app.page.evaluate(() => {
-      localStorage.removeItem('zq');
-      location.reload();
-    });
-    await app.page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));
+    const email = viewerEmail();
+    await signIn(app.page, email);
+    await signOut(app.page);
     await app.page.fill('#auth-email', email);
     await app.page.click('#auth-forgot');
     await app.page.waitForSelector('.zq-prompt-input');
@@ -117,7 +98,7 @@ describe('signing in', () => {
     await app.page.waitForSelector('.zq-prompt-input[type=password]');
     await app.page.fill('.zq-prompt-input', 'brand-new');
     await app.page.click('.zq-prompt-ok');
-    await signedIn(app.page);
+    await waitShown(app.page, 'shell');
     expect(await app.page.inputValue('#auth-email')).toBe(email.toLowerCase());
 
     const r = (await control(standin.url, '/tvapp/auth', {
@@ -133,7 +114,7 @@ describe('signing in', () => {
     const app = await open();
     const t0 = Date.now();
     await app.page.click('#auth-guest');
-    await signedIn(app.page);
+    await waitShown(app.page, 'shell');
     await app.page.click('#rail-profile');
     expect(await app.page.$('#prof-ov')).toBeNull();
     await openTile(app.page, 'Trending Today', 0);
@@ -147,12 +128,9 @@ describe('signing in', () => {
 
 describe('the synced document', () => {
   it('a token the service rejects signs the page out to the sign-in screen at the next re-sync', async () => {
-    const app = await open();
-    await app.page.clock.install();
-    await app.page.reload();
-    const email = freshEmail();
-    await signUp(app.page, email);
-    await signedIn(app.page);
+    const app = await openClocked();
+    const email = viewerEmail();
+    await signIn(app.page, email);
     const { token } = await saved(app.page);
     await control(standin.url, '/tvapp/delete', { email: email.toLowerCase(), token });
     await app.page.clock.runFor(61000);
@@ -161,12 +139,9 @@ describe('the synced document', () => {
   });
 
   it('a 500, a non-JSON reply or no reply never replaces the account document', async () => {
-    const app = await open();
-    await app.page.clock.install();
-    await app.page.reload();
-    const email = freshEmail();
-    await signUp(app.page, email);
-    await signedIn(app.page);
+    const app = await openClocked();
+    const email = viewerEmail();
+    await signIn(app.page, email);
     const before = await app.page.textContent('#prof-name');
     for (const mode of ['status', 'nonjson', 'cut']) {
       await control(standin.url, '/__standin/fault', { path: '/tvapp/state', mode, status: 500 });
@@ -179,12 +154,9 @@ describe('the synced document', () => {
   });
 
   it('a change made while pushes fail is kept, and reaches the service once the network is back', async () => {
-    const app = await open();
-    await app.page.clock.install();
-    await app.page.reload();
-    const email = freshEmail();
-    await signUp(app.page, email);
-    await signedIn(app.page);
+    const app = await openClocked();
+    const email = viewerEmail();
+    await signIn(app.page, email);
     await control(standin.url, '/__standin/fault', { path: '/tvapp/state', mode: 'status', status: 503 });
     await rename(app.page, 0, 'Offline Name');
     await app.page.clock.runFor(61000);
@@ -198,17 +170,8 @@ describe('the synced document', () => {
   });
 
   it('two devices on one account: edits made on each both survive and show on both after the re-sync', async () => {
-    const email = freshEmail();
-    const a = await open();
-    await a.page.clock.install();
-    await a.page.reload();
-    await signUp(a.page, email);
-    await signedIn(a.page);
-    const b = await open();
-    await b.page.clock.install();
-    await b.page.reload();
-    await signUp(b.page, email, 'secret1', 'signin');
-    await signedIn(b.page);
+    const email = viewerEmail();
+    const [a, b] = await twoDevices(email);
 
     // A adds a profile; B, still holding the old document, renames the first one.
     await a.page.click('#rail-profile');
@@ -255,17 +218,8 @@ async function openTile(page: Page, row: string, n: number): Promise<string> {
 
 describe('lists across devices', () => {
   it('a watchlist add on one device and a watched mark on the other both reach both after the re-sync', async () => {
-    const email = freshEmail();
-    const a = await open();
-    await a.page.clock.install();
-    await a.page.reload();
-    await signUp(a.page, email);
-    await signedIn(a.page);
-    const b = await open();
-    await b.page.clock.install();
-    await b.page.reload();
-    await signUp(b.page, email, 'secret1', 'signin');
-    await signedIn(b.page);
+    const email = viewerEmail();
+    const [a, b] = await twoDevices(email);
 
     const listed = await openTile(a.page, 'Trending Today', 0);
     await a.page.click('#d-list');
@@ -278,7 +232,7 @@ describe('lists across devices', () => {
     // Each device pushed a document without the other's change; the service kept both.
     const pid = (await profiles(email))[0].id;
     const doc = async () => {
-      const d = await stored(email);
+      const d = await standin.state(email);
       const ps = ((d.states as Record<string, Record<string, unknown>> | undefined)?.[pid] ?? d) as Record<
         string,
         unknown
@@ -302,10 +256,9 @@ describe('lists across devices', () => {
 
 describe('profiles', () => {
   it('offers no add at five, no delete at one, and deleting the active one switches and reaches the other device', async () => {
-    const email = freshEmail();
+    const email = viewerEmail();
     const a = await open();
-    await signUp(a.page, email);
-    await signedIn(a.page);
+    await signIn(a.page, email);
     await a.page.click('#rail-profile');
     await a.page.waitForSelector('#prof-ov .prof-row');
     expect(await a.page.locator('#prof-ov .prof-del').count()).toBe(0);
@@ -328,8 +281,7 @@ describe('profiles', () => {
 
     // A second device that last used the deleted profile lands on a remaining one.
     const b = await open({ 'zq-pid': first.id });
-    await signUp(b.page, email, 'secret1', 'signin');
-    await signedIn(b.page);
+    await signIn(b.page, email, 'signin');
     expect(await b.page.textContent('#prof-name')).toBe(next.name);
   });
 });

@@ -8,29 +8,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../standin/server';
-import { type App, launchApp, ROOT, tmpDir } from './harness';
-
-const HANDLE = `
-import { posterEl } from './tiles';
-import './main';
-
-globalThis.__zqTest = {
-  mount(tile) {
-    let row = document.getElementById('zq-test-row');
-    if (!row) {
-      row = document.createElement('div');
-      row.id = 'zq-test-row';
-      row.style.cssText = 'position:fixed;top:0;right:0;z-index:20';
-      document.body.appendChild(row);
-    }
-    row.replaceChildren(posterEl(tile));
-  },
-};
-`;
+import { describe, expect, it } from 'vitest';
+import { type App, appWithHandle, tmpDir } from './harness';
+import { fileStandin, newAccountOnTitle } from './helpers';
 
 const MOVIE = { id: 'tt9000001', type: 'movie', name: 'Lantern' };
 const LABEL = "The Lantern Keeper's Winter";
@@ -38,9 +19,16 @@ const LABEL = "The Lantern Keeper's Winter";
 const PACE = 6_000_000;
 
 let script = '';
-let standin: Standin;
 let proxy: { url: string; close(): Promise<void> };
-const apps: App[] = [];
+const standin = fileStandin({
+  setup: async (s) => {
+    script = await appWithHandle();
+    proxy = await pacedProxy(s.url, PACE);
+  },
+  teardown: async () => {
+    await proxy?.close();
+  },
+});
 
 /**
  * The service's address for the app: the stand-in behind a proxy that paces the bodies of
@@ -94,27 +82,6 @@ async function pacedProxy(target: string, bytesPerSec: number) {
   };
 }
 
-beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: HANDLE, resolveDir: path.join(ROOT, 'app/renderer/app'), loader: 'js' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-    logLevel: 'warning',
-  });
-  script = out.outputFiles[0].text;
-  standin = await startStandin({ port: 0, quiet: true });
-  proxy = await pacedProxy(standin.url, PACE);
-});
-
-afterAll(async () => {
-  for (const a of apps) await a.close();
-  await proxy?.close();
-  await standin?.close();
-});
-
 /** The host's key rule, for the files this test writes itself. */
 const keyOf = (prof: string, sid: string) => `${prof}_${sid}`.replace(/[^A-Za-z0-9_]+/g, '_');
 
@@ -126,24 +93,12 @@ interface Prog {
 }
 
 async function signedInOnTitle(userDataDir: string): Promise<{ app: App; page: Page; email: string }> {
-  const app = await launchApp({ standin, userDataDir, env: { ZQ_SERVICE_URL: proxy.url } });
-  apps.push(app);
-  const { page } = app;
-  await page.route('**/renderer/app.js', (r) => r.fulfill({ body: script, contentType: 'text/javascript' }));
-  await page.reload();
-  await page.waitForFunction(() => typeof (globalThis as { __zqTest?: unknown }).__zqTest === 'object');
-  const email = `downloads.${Date.now()}@example.test`;
-  await page.fill('#auth-email', email);
-  await page.fill('#auth-pass', 'secret1');
-  await page.click('#auth-signup');
-  await page.waitForFunction(() => !document.getElementById('shell')?.classList.contains('hidden'));
-  await page.evaluate(
-    (t) => (globalThis as unknown as { __zqTest: { mount(t: object): void } }).__zqTest.mount(t),
-    MOVIE,
-  );
-  await page.click('#zq-test-row .tile');
-  await page.waitForSelector('#d-download');
-  return { app, page, email };
+  const opened = await newAccountOnTitle(standin, script, MOVIE, {
+    tag: 'downloads.',
+    launch: { userDataDir, env: { ZQ_SERVICE_URL: proxy.url } },
+  });
+  await opened.page.waitForSelector('#d-download');
+  return opened;
 }
 
 const rows = (page: Page) =>

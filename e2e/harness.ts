@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { standinEnv } from '../scripts/standin-env.mjs';
 import { type LogEntry, startStandin, type Standin } from '../standin/server';
@@ -162,4 +163,107 @@ export async function spawnHost(
   }
   if (!page) throw new Error('main page not found');
   return { proc, browser, page, exited };
+}
+
+/** Fills the sign-in screen and presses its sign-up button, or with `signin` its sign-in button. */
+export async function submitAuth(
+  page: Page,
+  email: string,
+  pass = 'secret1',
+  mode: 'signup' | 'signin' = 'signup',
+): Promise<void> {
+  await page.fill('#auth-email', email);
+  await page.fill('#auth-pass', pass);
+  await page.click(mode === 'signup' ? '#auth-signup' : '#auth-signin');
+}
+
+/** Waits until the element with this id is no longer hidden. */
+export async function waitShown(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((x) => !document.getElementById(x)?.classList.contains('hidden'), id);
+}
+
+/** Signs up (or, with `signin`, in) with the password "secret1" and waits for the shell. */
+export async function signIn(page: Page, email: string, mode: 'signup' | 'signin' = 'signup'): Promise<void> {
+  await submitAuth(page, email, 'secret1', mode);
+  await waitShown(page, 'shell');
+}
+
+const RECORD_PLAYS = `setHook('play', (url, label, sid, subs, opts) => {
+  plays.push({ url, label, sid, subs, opts });
+});`;
+
+/**
+ * The app script bundled with a test handle, so a title page can be reached before any row offers
+ * the title: `__zqTest.mount(tile, opts)` places one poster tile, made as the app makes its own, in
+ * a row of its own in the top right corner, beside whatever page shows. With `recordPlays`, a picked
+ * stream is recorded in `__zqTest.plays` instead of played. Nothing of it ships. `root` is the
+ * checkout the app's sources sit in.
+ */
+export async function appWithHandle(o: { recordPlays?: boolean; root?: string } = {}): Promise<string> {
+  const contents = `
+import { posterEl } from './tiles';
+${o.recordPlays ? "import { setHook } from './hooks';" : ''}
+import './main';
+
+const plays = [];
+${o.recordPlays ? RECORD_PLAYS : ''}
+globalThis.__zqTest = {
+  plays,
+  mount(tile, opts) {
+    let row = document.getElementById('zq-test-row');
+    if (!row) {
+      row = document.createElement('div');
+      row.id = 'zq-test-row';
+      row.style.cssText = 'position:fixed;top:0;right:0;z-index:20';
+      document.body.appendChild(row);
+    }
+    row.replaceChildren(posterEl(tile, opts));
+  },
+};
+`;
+  const out = await build({
+    stdin: { contents, resolveDir: path.join(o.root ?? ROOT, 'app/renderer/app'), loader: 'js' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    logLevel: 'warning',
+  });
+  return out.outputFiles[0].text;
+}
+
+/** Serves `script` (from `appWithHandle`) as the page's app script and reloads onto it. */
+export async function useHandle(page: Page, script: string): Promise<void> {
+  await page.route('**/renderer/app.js', (r) => r.fulfill({ body: script, contentType: 'text/javascript' }));
+  await page.reload();
+  await page.waitForFunction(() => typeof (globalThis as { __zqTest?: unknown }).__zqTest === 'object');
+}
+
+/** A tile for the handle to place, as a row would hold it. */
+export interface TestTile {
+  id?: string;
+  tmdb?: number;
+  type: string;
+  name: string;
+  poster?: string;
+}
+
+/** Places `tile` in the handle's row, in place of the one there. */
+export async function mountTile(
+  page: Page,
+  tile: TestTile,
+  opts: { removable?: boolean } = {},
+): Promise<void> {
+  await page.evaluate(
+    ([t, o]) =>
+      (globalThis as unknown as { __zqTest: { mount(t: TestTile, o: object): void } }).__zqTest.mount(t, o),
+    [tile, opts] as const,
+  );
+}
+
+/** Places `tile` and clicks it, which opens its title page. */
+export async function openTitle(page: Page, tile: TestTile): Promise<void> {
+  await mountTile(page, tile);
+  await page.click('#zq-test-row .tile');
 }

@@ -1,20 +1,12 @@
 // Home against the stand-ins: the hero, Continue Watching in its learned order with new-episode
 // badges, Top 10 and the default shelves, and a slow shelf that holds nothing else back.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHELVES } from '../app/renderer/catalog/tables';
-import { startStandin, type Standin } from '../standin/server';
-import { type App, control, launchApp } from './harness';
+import { type App, control, signIn, waitShown } from './harness';
+import { fileStandin, freshEmail } from './helpers';
 
-let standin: Standin;
-const apps: App[] = [];
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  for (const a of apps) await a.close();
-  await standin?.close();
-});
+const standin = fileStandin();
 
 const DAY = 86_400_000;
 // Catalogue titles: a movie, a show whose second season airs weekly from three weeks ago (four
@@ -23,26 +15,12 @@ const MOVIE = 'tt9000001';
 const FRESH = 'tt9000105';
 const ENDED = 'tt9000101';
 
-let n = 0;
-const freshEmail = () => `home${++n}.${Date.now()}@example.test`;
-
-async function signUp(page: Page, email: string) {
-  await page.fill('#auth-email', email);
-  await page.fill('#auth-pass', 'secret1');
-  await page.click('#auth-signup');
-  await page.waitForFunction(() => !document.getElementById('shell')?.classList.contains('hidden'));
-}
-
 /** A signed-in account whose profile has watched the three titles; the page is reloaded onto it. */
 async function seeded(): Promise<App> {
-  const app = await launchApp({ standin });
-  apps.push(app);
-  const email = freshEmail();
-  await signUp(app.page, email);
-  const doc = (await control(standin.url, `/__standin/state?email=${encodeURIComponent(email)}`)) as {
-    profiles: Array<{ id: string }>;
-    states: Record<string, object>;
-  };
+  const app = await standin.open();
+  const email = freshEmail('home');
+  await signIn(app.page, email);
+  const doc = await standin.state<{ profiles: Array<{ id: string }>; states: Record<string, object> }>(email);
   const pid = doc.profiles[0].id;
   const now = Date.now();
   const pos = (ms: number, ago: number) => `${ms}|2400000|${now - ago * DAY}`;
@@ -61,7 +39,7 @@ async function seeded(): Promise<App> {
     watchedIds: [1, 2, 3, 4].map((e) => `${FRESH}:1:${e}`),
     cwlast: { [FRESH]: `${FRESH}:1:5`, [ENDED]: `${ENDED}:3:6` },
   };
-  await control(standin.url, '/__standin/state', { email, state: doc });
+  await standin.setState(email, doc);
   return app;
 }
 
@@ -69,7 +47,7 @@ async function reloadHome(page: Page) {
   // The log then holds only this build of Home.
   await control(standin.url, '/__standin/log', undefined, 'DELETE');
   await page.reload();
-  await page.waitForFunction(() => !document.getElementById('shell')?.classList.contains('hidden'));
+  await waitShown(page, 'shell');
 }
 
 const continueRow = (page: Page) =>

@@ -2,102 +2,34 @@
 // and in the host's real mpv, against the stand-ins. The page runs the app script bundled with a
 // small handle that places one tile, so the title page can be reached before any row offers it;
 // the play path itself is the app's own.
-import fs from 'node:fs';
-import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../standin/server';
-import { type App, control, launchApp, ROOT, tmpDir } from './harness';
-
-const HANDLE = `
-import { posterEl } from './tiles';
-import './main';
-
-globalThis.__zqTest = {
-  mount(tile) {
-    let row = document.getElementById('zq-test-row');
-    if (!row) {
-      row = document.createElement('div');
-      row.id = 'zq-test-row';
-      row.style.cssText = 'position:fixed;top:0;right:0;z-index:20';
-      document.body.appendChild(row);
-    }
-    row.replaceChildren(posterEl(tile));
-  },
-};
-`;
+import { describe, expect, it } from 'vitest';
+import type { ProgressBeacon as Beacon } from '../app/renderer/common/types';
+import { type App, appWithHandle, control } from './harness';
+import { fileStandin, headlessMpv, newAccountOnTitle } from './helpers';
 
 const MOVIE = { id: 'tt9000001', type: 'movie', name: 'Lantern' };
 const LABEL = "The Lantern Keeper's Winter";
 
 let script = '';
-let standin: Standin;
-const apps: App[] = [];
-
-beforeAll(async () => {
-  const home = tmpDir('mpv-home');
-  fs.writeFileSync(path.join(home, 'mpv.conf'), 'vo=null\nao=null\n');
-  // The host runs in this process and starts mpv with its environment.
-  process.env.MPV_HOME = home;
-  const out = await build({
-    stdin: { contents: HANDLE, resolveDir: path.join(ROOT, 'app/renderer/app'), loader: 'js' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-    logLevel: 'warning',
-  });
-  script = out.outputFiles[0].text;
-  standin = await startStandin({ port: 0, quiet: true });
+const standin = fileStandin({
+  setup: async () => {
+    headlessMpv();
+    script = await appWithHandle();
+  },
 });
-
-afterAll(async () => {
-  for (const a of apps) await a.close();
-  await standin?.close();
-});
-
-interface Beacon {
-  k: string;
-  u: string;
-  i: string;
-  s: string;
-  e: string;
-  pos: number;
-  dur: number;
-  stop: number;
-  credits?: number;
-}
 
 /** A fresh account on the title page of the stand-in's first movie, its streams listed. */
 async function onTitlePage(): Promise<{ app: App; page: Page; email: string }> {
-  const app = await launchApp({ standin });
-  apps.push(app);
-  const { page } = app;
-  await page.route('**/renderer/app.js', (r) => r.fulfill({ body: script, contentType: 'text/javascript' }));
-  await page.reload();
-  await page.waitForFunction(() => typeof (globalThis as { __zqTest?: unknown }).__zqTest === 'object');
-  const email = `playback.${Date.now()}.${apps.length}@example.test`;
-  await page.fill('#auth-email', email);
-  await page.fill('#auth-pass', 'secret1');
-  await page.click('#auth-signup');
-  await page.waitForFunction(() => !document.getElementById('shell')?.classList.contains('hidden'));
-  await page.evaluate(
-    (t) => (globalThis as unknown as { __zqTest: { mount(t: object): void } }).__zqTest.mount(t),
-    MOVIE,
-  );
-  await page.click('#zq-test-row .tile');
-  await page.waitForSelector('#d-streams .stream .chip');
-  return { app, page, email };
+  const opened = await newAccountOnTitle(standin, script, MOVIE, { tag: 'playback.' });
+  await opened.page.waitForSelector('#d-streams .stream .chip');
+  return opened;
 }
 
 const beacons = async (app: App) => (await app.log('/player/progress')).map((e) => e.body as Beacon);
 const ident = (page: Page) => page.evaluate(() => ({ key: zqIdent.key, user: zqIdent.user }));
-const stateOf = async (email: string) =>
-  (await control(standin.url, `/__standin/state?email=${encodeURIComponent(email)}`)) as {
-    states?: Record<string, { positions?: Record<string, string> }>;
-  };
+const stateOf = (email: string) =>
+  standin.state<{ states?: Record<string, { positions?: Record<string, string> }> }>(email);
 const positionOn = async (email: string, sid: string) => {
   const doc = await stateOf(email);
   return Object.values(doc.states ?? {}).map((s) => s.positions?.[sid])[0];

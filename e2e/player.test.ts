@@ -1,9 +1,8 @@
 // The engine router and the in-window player in the real window, against the stand-in's remux and
 // probe, with the host's real mpv (headless through MPV_HOME, so its command line is untouched).
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type App, launchApp, tmpDir } from './harness';
+import { type App, launchApp } from './harness';
+import { headlessMpv } from './helpers';
 
 type Rec = { pos: number; dur: number; [k: string]: unknown };
 type PageRecords = { positions: Rec[]; exits: Rec[]; engines: string[] };
@@ -13,10 +12,7 @@ let media: (name: string) => string;
 const b64u = (s: string) => Buffer.from(s, 'utf8').toString('base64url');
 
 beforeAll(async () => {
-  const home = tmpDir('mpv-home');
-  fs.writeFileSync(path.join(home, 'mpv.conf'), 'vo=null\nao=null\n');
-  // The host runs in this process and starts mpv with this process's environment.
-  process.env.MPV_HOME = home;
+  headlessMpv();
   app = await launchApp();
   media = (name) => `${app.standin.url}/media/${name}`;
   await app.page.evaluate(() => {

@@ -1,66 +1,18 @@
 // Title tiles, the title page and its stream list, in the real window against the stand-ins.
 // The page here runs the app script bundled with a small handle that places one tile of the test's
 // choosing and records play requests, so nothing of it ships.
-import path from 'node:path';
-import { build } from 'esbuild';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../standin/server';
-import { type App, control, launchApp, ROOT } from './harness';
-
-const HANDLE = `
-import { posterEl } from './tiles';
-import { setHook } from './hooks';
-import './main';
-
-const plays = [];
-setHook('play', (url, label, sid, subs, opts) => {
-  plays.push({ url, label, sid, subs, opts });
-});
-globalThis.__zqTest = {
-  plays,
-  mount(tile, opts) {
-    let row = document.getElementById('zq-test-row');
-    if (!row) {
-      row = document.createElement('div');
-      row.id = 'zq-test-row';
-      // Beside whatever page shows, in a corner none of this file's clicks need.
-      row.style.cssText = 'position:fixed;top:0;right:0;z-index:20';
-      document.body.appendChild(row);
-    }
-    row.replaceChildren(posterEl(tile, opts));
-  },
-};
-`;
+import { describe, expect, it } from 'vitest';
+import { appWithHandle, control, mountTile, openTitle, signIn, useHandle, waitShown } from './harness';
+import { fileStandin } from './helpers';
 
 let script = '';
-let standin: Standin;
-const apps: App[] = [];
-beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: HANDLE, resolveDir: path.join(ROOT, 'app/renderer/app'), loader: 'js' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-    logLevel: 'warning',
-  });
-  script = out.outputFiles[0].text;
-  standin = await startStandin({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  for (const a of apps) await a.close();
-  await standin?.close();
+const standin = fileStandin({
+  setup: async () => {
+    script = await appWithHandle({ recordPlays: true });
+  },
 });
 
-interface Tile {
-  id?: string;
-  tmdb?: number;
-  type: string;
-  name: string;
-  poster?: string;
-}
 interface Played {
   url: string;
   label: string;
@@ -69,25 +21,12 @@ interface Played {
   opts: { ph?: boolean };
 }
 
-async function open(): Promise<App> {
-  const app = await launchApp({ standin });
-  apps.push(app);
-  await app.page.route('**/renderer/app.js', (r) =>
-    r.fulfill({ body: script, contentType: 'text/javascript' }),
-  );
-  await app.page.reload();
-  await app.page.waitForFunction(() => typeof (globalThis as { __zqTest?: unknown }).__zqTest === 'object');
+async function open() {
+  const app = await standin.open();
+  await useHandle(app.page, script);
   return app;
 }
 
-const visible = (p: Page, id: string) =>
-  p.waitForFunction((x) => !document.getElementById(x)?.classList.contains('hidden'), id);
-const mount = (p: Page, tile: Tile, opts: { removable?: boolean } = {}) =>
-  p.evaluate(
-    ([t, o]) =>
-      (globalThis as unknown as { __zqTest: { mount(t: Tile, o: object): void } }).__zqTest.mount(t, o),
-    [tile, opts] as const,
-  );
 const plays = (p: Page) =>
   p.evaluate(() => (globalThis as unknown as { __zqTest: { plays: Played[] } }).__zqTest.plays);
 const texts = (p: Page, sel: string) => p.locator(sel).allTextContents();
@@ -107,16 +46,16 @@ describe('a title from its tile', () => {
     const app = await open();
     const { page } = app;
     await page.click('#auth-guest');
-    await visible(page, 'view-home');
+    await waitShown(page, 'view-home');
     await control(standin.url, '/__standin/log', undefined, 'DELETE');
     // A quiet title, so nothing else on the page (Home's rows) looks it up meanwhile.
     const poster = `${standin.url}/tmdb-img/t/p/w342/poster-900039.jpg`;
-    await mount(page, { tmdb: 900039, type: 'movie', name: 'Blackwater Pass', poster });
+    await mountTile(page, { tmdb: 900039, type: 'movie', name: 'Blackwater Pass', poster });
     expect(await page.locator('#zq-test-row .tile-name').textContent()).toBe('Blackwater Pass');
     const box = await page.locator('#zq-test-row .tile-poster').boundingBox();
     expect([box?.width, box?.height]).toEqual([146, 219]);
     await page.click('#zq-test-row .tile');
-    await visible(page, 'view-detail');
+    await waitShown(page, 'view-detail');
     await page.waitForSelector('#d-wtw .wtw-chip');
 
     const log = (await app.log()).map((e) => e.path);
@@ -148,7 +87,7 @@ describe('a title from its tile', () => {
     await page.click('#gate-no');
 
     await page.click('#back');
-    await visible(page, 'view-home');
+    await waitShown(page, 'view-home');
     expect(await page.getAttribute('.rail-item.on', 'data-page')).toBe('home');
   });
 
@@ -157,10 +96,10 @@ describe('a title from its tile', () => {
     const { page } = app;
     await page.click('#auth-guest');
     const name = '<img src=x onerror=window.__zqPwned=1>';
-    await mount(page, { id: 'tt9000042', type: 'movie', name });
+    await mountTile(page, { id: 'tt9000042', type: 'movie', name });
     expect(await page.locator('#zq-test-row .tile-name').textContent()).toBe(name);
     await page.click('#zq-test-row .tile');
-    await visible(page, 'view-detail');
+    await waitShown(page, 'view-detail');
     await page.waitForSelector('.d-title');
     expect(await page.textContent('.d-title')).toBe(name);
     expect(await page.textContent('.d-desc')).toContain('<script>window.__zqPwned=2</script>');
@@ -174,12 +113,11 @@ describe('a title from its tile', () => {
     await page.click('#auth-guest');
     await control(standin.url, '/__standin/log', undefined, 'DELETE');
     for (let i = 0; i < 2; i++) {
-      await mount(page, { tmdb: 910006, type: 'series', name: 'Moonlit Ronin' });
-      await page.click('#zq-test-row .tile');
-      await visible(page, 'view-detail');
+      await openTitle(page, { tmdb: 910006, type: 'series', name: 'Moonlit Ronin' });
+      await waitShown(page, 'view-detail');
       await page.waitForSelector('.d-title');
       await page.click('#back');
-      await visible(page, 'view-home');
+      await waitShown(page, 'view-home');
     }
     const log = (await app.log()).map((e) => e.path);
     expect(log.filter((p) => p.startsWith('/tmdb/3/tv/910006/external_ids'))).toHaveLength(2);
@@ -195,17 +133,22 @@ describe('a movie’s streams', () => {
     const app = await open();
     const { page } = app;
     const email = `titles.${Date.now()}@example.test`;
-    await page.fill('#auth-email', email);
-    await page.fill('#auth-pass', 'secret1');
-    await page.click('#auth-signup');
-    await visible(page, 'shell');
-    await mount(page, { id: 'tt9000001', type: 'movie', name: 'Lantern' });
-    await page.click('#zq-test-row .tile');
-    await visible(page, 'view-detail');
+    await signIn(page, email);
+    await openTitle(page, { id: 'tt9000001', type: 'movie', name: 'Lantern' });
+    await waitShown(page, 'view-detail');
     await page.waitForSelector('#d-streams .stream .chip');
 
     const sources = await texts(page, '#d-streams .stream .stream-src');
-    expect(sources).toEqual(['Zorquin', 'Zorquin', 'Zorquin', '⏳ Zorquin', 'Standin', 'Standin', 'Standin']);
+    expect(sources).toEqual([
+      'Zorquin',
+      'Zorquin',
+      'Zorquin',
+      '⏳ Zorquin',
+      'Standin',
+      'Standin',
+      'Standin',
+      'Standin',
+    ]);
     expect(await page.locator('#d-streams .stream.zq-notice').count()).toBe(1);
     expect(await page.locator('#d-streams .chip-1080p').count()).toBe(1);
     expect(await page.locator('#d-streams .chip-dub').count()).toBe(1);
@@ -261,9 +204,7 @@ describe('a movie’s streams', () => {
     expect((await app.log('/tvapp/report')).length).toBe(1);
     // Playing put the title at the front of Continue Watching, on the service too.
     const firstContinue = async () => {
-      const doc = (await control(standin.url, `/__standin/state?email=${encodeURIComponent(email)}`)) as {
-        states?: Record<string, { continue?: unknown[] }>;
-      };
+      const doc = await standin.state<{ states?: Record<string, { continue?: unknown[] }> }>(email);
       return Object.values(doc.states ?? {})[0]?.continue?.[0];
     };
     await expect
@@ -272,8 +213,8 @@ describe('a movie’s streams', () => {
 
     // Continue Watching's "✕" forgets it here and on the service.
     await page.click('#back');
-    await visible(page, 'view-home');
-    await mount(page, { id: 'tt9000001', type: 'movie', name: 'Lantern' }, { removable: true });
+    await waitShown(page, 'view-home');
+    await mountTile(page, { id: 'tt9000001', type: 'movie', name: 'Lantern' }, { removable: true });
     await page.hover('#zq-test-row .tile');
     await page.click('#zq-test-row .tile-x');
     expect(await page.locator('#zq-test-row .tile').count()).toBe(0);

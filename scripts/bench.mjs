@@ -7,9 +7,11 @@ import * as esbuild from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
+// What the benchmarks share; none of it is a benchmark.
+const SHARED = ['stats.ts', 'lib.ts'];
 const files = fs
   .readdirSync(path.join(root, 'bench'))
-  .filter((f) => f.endsWith('.ts') && f !== 'stats.ts' && (!only || f.startsWith(only)));
+  .filter((f) => f.endsWith('.ts') && !SHARED.includes(f) && (!only || f.startsWith(only)));
 let failed = 0;
 for (const f of files) {
   const out = path.join(root, 'dist/bench', f.replace(/\.ts$/, '.js'));
@@ -20,7 +22,9 @@ for (const f of files) {
     platform: 'node',
     target: 'node20',
     format: 'cjs',
-    external: ['playwright-core', 'electron', 'electron-updater'],
+    // esbuild: the benchmark that bundles the app script with the tests' handle loads it from
+    // node_modules at run time.
+    external: ['playwright-core', 'electron', 'electron-updater', 'esbuild'],
     logLevel: 'warning',
   });
   console.log(`\n# ${f.replace(/\.ts$/, '')}`);

@@ -134,6 +134,28 @@ const FIXTURES = new Map<string, Fixture>([
     },
   ],
   [
+    // Long enough to resume in: ten minutes, kept tiny and quick to make (small frame, low rate,
+    // mono audio at a low sample rate).
+    'long.mp4',
+    {
+      contentType: 'video/mp4',
+      make: {
+        ffmpeg: (out) => [
+          ...COMMON,
+          ...lavfi(
+            'testsrc=size=160x90:rate=10:duration=600',
+            'sine=frequency=660:sample_rate=22050:duration=600',
+          ),
+          ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-b:v', '48k'],
+          // Every 2 s at 10 frames a second.
+          ...['-g', '20', '-keyint_min', '20', '-sc_threshold', '0'],
+          ...['-c:a', 'aac', '-b:a', '24k', '-ac', '1'],
+          ...['-movflags', '+faststart', '-f', 'mp4', out],
+        ],
+      },
+    },
+  ],
+  [
     'notice.mp4',
     {
       contentType: 'video/mp4',

@@ -270,6 +270,7 @@ describe('stream addon', () => {
       expect(streams[0], path).toMatchObject({ zqNotice: 1, name: 'Zorquin' });
       const playable = streams.filter((st: Json) => !st.zqNotice);
       const names = playable.map((st: Json) => st.name);
+      // Only a movie has the ten-minute file, last.
       expect(names).toEqual([
         'Zorquin|1080p|DUB',
         'Zorquin|720p|SUB',
@@ -277,6 +278,7 @@ describe('stream addon', () => {
         'Standin|180p',
         'Standin|HEVC',
         'Standin|720p',
+        ...(path.includes('/movie/') ? ['Standin|90p'] : []),
       ]);
       const [a, b, wait, ...files] = playable;
       // The service's own copies carry a 40- and a 32-digit info hash after the subscription key.

@@ -13,7 +13,7 @@ beforeAll(async () => {
   s = await startStandin({ quiet: true });
   // Made once into the shared cache; the first run of the suite pays for it here.
   await Promise.all(
-    ['h264.mp4', 'hevc.mkv', 'h264-subs.mkv', 'big.mp4'].map((n) => ensureMedia(s.cacheDir, n)),
+    ['h264.mp4', 'hevc.mkv', 'h264-subs.mkv', 'big.mp4', 'long.mp4'].map((n) => ensureMedia(s.cacheDir, n)),
   );
 }, 60_000);
 afterAll(() => s.close());
@@ -126,6 +126,8 @@ describe('/webplay', () => {
     // This Matroska's keyframes sit 21 ms after each even second, so t=12 lands on 10.021.
     ['hevc.mkv', 12, 20],
     ['h264-subs.mkv', 3, 28],
+    // Near the end of the ten minutes: a resumed viewing starts this far in.
+    ['long.mp4', 591, 10],
   ])('%s at t=%d streams a fragmented MP4 of the last %d seconds, video copied', async (name, t, remains) => {
     const res = await fetch(`${s.url}/webplay?u=${u(name)}&t=${t}`);
     expect(res.status).toBe(200);
@@ -190,24 +192,28 @@ describe('/webplay/start and /webplay/probe', () => {
     ['hevc.mkv', 13, 12.021],
     ['hevc.mkv', 12, 10.021],
     ['h264-subs.mkv', 7, 6],
+    ['long.mp4', 121, 120],
+    ['long.mp4', 599, 598],
   ])('%s: t=%d starts at %d', async (name, t, start) => {
     expect((await getJson(`/webplay/start?u=${u(name)}&t=${t}`)).body).toEqual({ start });
   });
 
   it('names the video codec, the duration and the embedded subtitle tracks', async () => {
-    const cases: Array<[string, Json]> = [
-      ['h264.mp4', { vcodec: 'h264', subs: [] }],
-      ['hevc.mkv', { vcodec: 'hevc', subs: [] }],
+    const cases: Array<[string, Json, number]> = [
+      ['h264.mp4', { vcodec: 'h264', subs: [] }, 30],
+      ['hevc.mkv', { vcodec: 'hevc', subs: [] }, 30],
       [
         'h264-subs.mkv',
         { vcodec: 'h264', subs: [{ i: 0, lang: 'eng', title: 'English', hi: false, forced: false }] },
+        30,
       ],
+      ['long.mp4', { vcodec: 'h264', subs: [] }, 600],
     ];
-    for (const [name, want] of cases) {
+    for (const [name, want, seconds] of cases) {
       const { status, body } = await getJson(`/webplay/probe?u=${u(name)}`);
       expect(status, name).toBe(200);
       expect(body, name).toMatchObject(want);
-      expect(body.duration, name).toBeCloseTo(30, 0);
+      expect(body.duration, name).toBeCloseTo(seconds, 0);
     }
   });
 });

@@ -60,6 +60,7 @@ interface Video {
   label: string;
   /** The day it comes out, "YYYY-MM-DD". */
   out: string;
+  movie: boolean;
 }
 
 /** The subscription key the service put in the addon's configuration segment, else a stand-in one. */
@@ -76,8 +77,9 @@ const hex = (algo: 'sha1' | 'md5', s: string) => createHash(algo).update(s).dige
 
 /**
  * The primary addon's answer as the service gives it: an information row, its own copies (whose
- * info hashes a bad-copy report names), the waiting clip, then the stand-in's plain media files.
- * A video that is not out yet gets only a notice.
+ * info hashes a bad-copy report names), the waiting clip, then the stand-in's plain media files,
+ * and for a movie a ten-minute file long enough to resume in. A video that is not out yet gets
+ * only a notice.
  */
 function streamsFor(base: string, today: string, v: Video, key: string, sid: string) {
   const m = (name: string) => `${base}/media/${name}`;
@@ -115,6 +117,7 @@ function streamsFor(base: string, today: string, v: Video, key: string, sid: str
     file('h264.mp4', '180p', 'H.264 · AAC · 30 s', {}),
     file('hevc.mkv', 'HEVC', 'HEVC · AAC · Matroska · 30 s', { notWebReady: true }),
     file('big.mp4', '720p', 'H.264 · AAC · 60 s · 4 Mbps', {}),
+    ...(v.movie ? [file('long.mp4', '90p', 'H.264 · AAC · 10 min', {})] : []),
   ];
 }
 
@@ -123,8 +126,10 @@ function findVideo(ctx: Ctx, type: 'movie' | 'series', id: string): Video | null
   const [imdb, s, e] = id.split(':');
   const t = ctx.catalog.byImdb.get(imdb);
   if (!t || stremioType(t) !== type) return null;
-  if (t.kind === 'movie') return s === undefined ? { label: t.title, out: t.released } : null;
+  if (t.kind === 'movie') return s === undefined ? { label: t.title, out: t.released, movie: true } : null;
   if (s === undefined || e === undefined) return null;
   const ep = findEpisode(t, Number(s), Number(e));
-  return ep ? { label: `${t.name} S${ep.season}E${ep.episode} · ${ep.name}`, out: ep.airDate } : null;
+  return ep
+    ? { label: `${t.name} S${ep.season}E${ep.episode} · ${ep.name}`, out: ep.airDate, movie: false }
+    : null;
 }

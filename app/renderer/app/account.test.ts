@@ -217,6 +217,16 @@ describe('re-sync', () => {
     expect(repaint.badges).toHaveBeenCalledTimes(1);
   });
 
+  it('repaints Home in place after a changed pull even while another page is on screen', async () => {
+    const { svc, m, repaint } = await booted();
+    m.nav.nav('library');
+    const doc = twoProfiles();
+    doc.states!.p1a2b3c4.watchedIds = ['tt9'];
+    svc.doc = doc;
+    await m.resync.resync();
+    expect(repaint.home).toHaveBeenCalledTimes(1);
+  });
+
   it('a 401 on the pull signs out: the saved session goes and the page reloads', async () => {
     const { svc, m } = await booted();
     localStorage.setItem('zq', '{"email":"ann@x.test","token":"tok"}');

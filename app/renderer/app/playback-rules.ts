@@ -1,6 +1,7 @@
 // The play request's rules as plain functions: the device id on the service's play addresses,
 // where a viewing starts, the markers the service learned, the next episode, and the texts the
 // banner and the mpv failure report show.
+import { type Markers as ReplyMarkers, mergeMarkers } from '../common/markers';
 import type { Episode, MpvDeadInfo, OpenTitle, ResumeReply } from '../common/types';
 import { readPos } from './state';
 import { isAired, orderEps, str } from './titles';
@@ -79,13 +80,7 @@ export function resumeStart(reply: ResumeReply | null, s: string, e: string, loc
   return start;
 }
 
-export interface Markers {
-  introFromMs: number;
-  introToMs: number;
-  recapFromMs: number;
-  recapToMs: number;
-  creditsMs: number;
-  creditsAtMs: number;
+export interface Markers extends ReplyMarkers {
   afterCredits: Array<{ from: number; to: number }>;
 }
 
@@ -101,18 +96,9 @@ export const NO_MARKERS: Readonly<Markers> = Object.freeze({
 
 /** The markers of a resume reply; a window counts only whole and in order. */
 export function readMarkers(r: ResumeReply | null): Markers {
-  const m: Markers = { ...NO_MARKERS, afterCredits: [] };
-  if (!r) return m;
-  if (isNum(r.introFrom) && isNum(r.introTo) && r.introTo > r.introFrom) {
-    m.introFromMs = r.introFrom;
-    m.introToMs = r.introTo;
-  }
-  if (isNum(r.recapFrom) && isNum(r.recapTo) && r.recapTo > r.recapFrom) {
-    m.recapFromMs = r.recapFrom;
-    m.recapToMs = r.recapTo;
-  }
-  if (isNum(r.credits) && r.credits > 0) m.creditsMs = r.credits;
-  if (isNum(r.creditsAt) && r.creditsAt > 0) m.creditsAtMs = r.creditsAt;
+  const none: Markers = { ...NO_MARKERS, afterCredits: [] };
+  if (!r) return none;
+  const m = mergeMarkers(none, r);
   if (Array.isArray(r.afterCredits)) {
     m.afterCredits = r.afterCredits
       .filter((w) => !!w && typeof w === 'object' && isNum(w.from) && isNum(w.to))
@@ -148,15 +134,8 @@ export function nextLabelOf(next: Episode | null, showName: string): string {
   return name ? `${base} — ${name}` : base;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Seconds for display: 0:00, 1:15, 1:02:05. */
-export function fmt(sec: number): string {
-  const t = Number.isFinite(sec) && sec > 0 ? Math.floor(sec) : 0;
-  const h = Math.floor(t / 3600);
-  const m = Math.floor((t % 3600) / 60);
-  return h > 0 ? `${h}:${two(m)}:${two(t % 60)}` : `${m}:${two(t % 60)}`;
-}
+/** The Now Playing banner's time format, which the in-window player shows too. */
+export { fmt } from '../common/time';
 
 /**
  * The last four parts of the program's path. Windows paths are split at "\" too, so the folder

@@ -5,6 +5,7 @@ import type { HttpRequest, OpenTitle, Playing } from '../common/types';
 import { type FakeBridge, fakeBridge, json, loadScreen } from '../testkit';
 import { setService } from './config';
 import { hooks, setHook } from './hooks';
+import { nav } from './nav';
 import {
   beginViewing,
   installPlayback,
@@ -82,7 +83,8 @@ let engine: Engine;
 let uninstall: () => void;
 const autoNext = vi.fn();
 const advanceNext = vi.fn();
-const hero = vi.fn();
+const repaintHome = vi.fn();
+const seasons = vi.fn();
 
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const episodeRecord = (): Playing => ({
@@ -128,10 +130,11 @@ beforeEach(() => {
     pid: undefined,
   });
   setCur(show);
-  for (const f of [autoNext, advanceNext, hero]) f.mockReset();
+  for (const f of [autoNext, advanceNext, repaintHome, seasons]) f.mockReset();
   setHook('autoNext', autoNext);
   setHook('advanceNext', advanceNext);
-  setHook('hero', hero);
+  setHook('repaintHomeLive', repaintHome);
+  setHook('seasons', seasons);
   engine = fakeEngine();
   uninstall = installPlayback();
 });
@@ -433,7 +436,7 @@ describe('the end of a viewing', () => {
       watchedIds: ['tt7:1:2'],
       cwlast: { tt7: 'tt7:1:3' },
     });
-    expect(hero).toHaveBeenCalledTimes(1);
+    expect(repaintHome).toHaveBeenCalledTimes(1);
     expect(autoNext).toHaveBeenCalledWith(expect.objectContaining({ sid: 'tt7:1:2' }), false);
   });
 
@@ -462,6 +465,26 @@ describe('the end of a viewing', () => {
     expect(advanceNext).toHaveBeenCalledTimes(nAdvance);
     if (auto === null) expect(autoNext).not.toHaveBeenCalled();
     else expect(autoNext).toHaveBeenCalledWith(expect.anything(), auto);
+  });
+
+  it.each([
+    ['Home', 'home', 0],
+    ['the title page', 'detail', 1],
+    ['Search', 'search', 0],
+  ] as const)('ended with %s on screen: Home repainted after the push', async (_n, where, nSeasons) => {
+    // Home's rows stay in the page under any other; what they show at this moment is what Back finds.
+    const pushesSeen: number[] = [];
+    repaintHome.mockImplementation(() => pushesSeen.push(pushes().length));
+    nav(where);
+    try {
+      await play(`${SVC}/media/a.mp4`, 'Show S1E2', 'tt7:1:2', null, {});
+      engine.exit({ pos: 600, dur: 2700 });
+      await tick();
+      expect(pushesSeen).toEqual([1]);
+      expect(seasons).toHaveBeenCalledTimes(nSeasons);
+    } finally {
+      nav('home');
+    }
   });
 
   it('a guest’s viewing sends the beacon and writes nothing', async () => {

@@ -389,16 +389,17 @@ export function onPosition(raw: unknown): void {
 }
 
 function repaint(p: Playing): void {
+  // Home first, whichever page is on screen: its rows stay in the page while another one shows,
+  // and the push has just set the re-sync's signature, so no later pull repaints them for this
+  // viewing. A viewing mostly ends on the title page, and its Back returns to Home as it was.
   try {
-    if (page === 'home') {
-      hooks.hero(pstate());
-      hooks.paintContinueRow();
-    } else if (page === 'detail' && cur?.meta && p.s !== undefined) {
-      hooks.seasons(cur.meta);
-    }
+    hooks.repaintHomeLive();
   } catch {
     // A painter's failure leaves the page as it was.
   }
+  try {
+    if (page === 'detail' && cur?.meta && p.s !== undefined) hooks.seasons(cur.meta);
+  } catch {}
 }
 
 /** An exit report: the beacon, the watched rules, Continue Watching, the push, and what follows. */

@@ -3,7 +3,6 @@
 import type { TitleRef } from '../common/types';
 import { booted } from './bootstrap';
 import { hooks } from './hooks';
-import { page } from './nav';
 import { applyAccountPrefs } from './prefsync';
 import { findProfile, identSeg, paintRail, profilesOf, switchProfile } from './profiles';
 import { S } from './session';
@@ -45,8 +44,10 @@ export async function resync(): Promise<void> {
   const sig = syncSig();
   if (sig === lastSyncSig) return;
   setLastSyncSig(sig);
+  // Home's hero and Continue row are repainted in place even while another page is on screen:
+  // Home is not rebuilt when it is opened again, so it would otherwise keep the old lists.
   try {
-    if (page === 'home') hooks.repaintHomeLive();
+    hooks.repaintHomeLive();
   } catch {}
   try {
     hooks.repaintBadges();

@@ -154,17 +154,6 @@ export function b64u(text: string): string {
   return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Seconds for display: 0:00, 59:59, 1:00:00. */
-export function fmt(sec: number): string {
-  const t = Number.isFinite(sec) && sec > 0 ? Math.floor(sec) : 0;
-  const h = Math.floor(t / 3600);
-  const m = Math.floor((t % 3600) / 60);
-  const s = t % 60;
-  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
-}
-
 /** A finite number, else the fallback. */
 export const num = (v: unknown, fallback: number): number =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;

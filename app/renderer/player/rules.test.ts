@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { b64u, fmt, isDesktopBridge } from './frame';
+import { type Markers, mergeMarkers } from '../common/markers';
+import { fmt } from '../common/time';
+import { b64u, isDesktopBridge } from './frame';
 import { readProbe, routeFor } from './router';
 import {
   type EndFacts,
@@ -8,8 +10,6 @@ import {
   type FrameFacts,
   hasDecodedFrame,
   isAppleTouch,
-  type Markers,
-  mergeMarkers,
   sourceUrl,
 } from './rules';
 

@@ -1,7 +1,7 @@
 // The in-window player's decisions as plain functions over plain values: what an end of the
-// media or a media error leads to, when a frame has really been decoded, what a marker re-poll
-// keeps, and which address a source has.
-import type { ResumeReply } from './types';
+// media or a media error leads to, when a frame has really been decoded, whether the markers hold
+// an intro, and which address a source has.
+import type { Markers } from '../common/markers';
 
 /** Premature ends of one stream in a run that are reopened; the next one shows the hint. */
 export const MAX_END_REOPENS = 4;
@@ -79,33 +79,6 @@ export function hasDecodedFrame(v: FrameFacts, frameSeen: boolean): boolean {
   }
   // An engine with neither measure: the picture size has to do.
   return typeof v.requestVideoFrameCallback !== 'function';
-}
-
-export interface Markers {
-  introFromMs: number;
-  introToMs: number;
-  recapFromMs: number;
-  recapToMs: number;
-  creditsMs: number;
-  creditsAtMs: number;
-}
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/** The markers after a re-poll answered `r`; a window is taken only whole and in order. */
-export function mergeMarkers(m: Markers, r: ResumeReply): Markers {
-  const out = { ...m };
-  if (isNum(r.introFrom) && isNum(r.introTo) && r.introTo > r.introFrom) {
-    out.introFromMs = r.introFrom;
-    out.introToMs = r.introTo;
-  }
-  if (isNum(r.recapFrom) && isNum(r.recapTo) && r.recapTo > r.recapFrom) {
-    out.recapFromMs = r.recapFrom;
-    out.recapToMs = r.recapTo;
-  }
-  if (isNum(r.creditsAt) && r.creditsAt > 0) out.creditsAtMs = r.creditsAt;
-  if (isNum(r.credits) && r.credits > 0) out.creditsMs = r.credits;
-  return out;
 }
 
 export const hasIntro = (m: Markers): boolean => m.introFromMs >= 0 && m.introToMs > m.introFromMs;

@@ -1,5 +1,6 @@
 // The engine surface's records: what the app hands to `zqPlay` and what it hears back. The app
 // builds the options from its own types; nothing here runs.
+import type { ResumeReply } from '../common/types';
 
 /** A subtitle file offered with a stream. */
 export interface SubtitleLink {
@@ -13,22 +14,6 @@ export interface SubtitleText {
   lang?: string;
   vtt?: string;
   [k: string]: unknown;
-}
-
-/** The service's resume answer: point and learned markers, all in ms. */
-export interface ResumeReply {
-  s?: string | number;
-  e?: string | number;
-  pos?: number;
-  pct?: number;
-  introFrom?: number;
-  introTo?: number;
-  recapFrom?: number;
-  recapTo?: number;
-  /** Length of the credits. */
-  credits?: number;
-  creditsAt?: number;
-  afterCredits?: Array<{ from: number; to: number }>;
 }
 
 /** A VOD play. Absent fields take the defaults the engines assume (noted beside each). */

@@ -2,6 +2,8 @@
 // requested second and cannot seek within itself) or a downloaded file. Every position is the
 // start second of the current source plus the video's own time. Before its first decoded frame
 // it may hand the viewing to another engine through the `fallback` hook, at most once.
+import { type Markers, mergeMarkers } from '../common/markers';
+import type { ResumeReply } from '../common/types';
 import {
   b64u,
   closePlayer,
@@ -23,12 +25,10 @@ import {
   hasDecodedFrame,
   hasIntro,
   isAppleTouch,
-  type Markers,
-  mergeMarkers,
   sourceUrl,
 } from './rules';
 import { Scope } from './session';
-import { BAD_OPTIONS, type PlayAnswer, type PlayOptions, type ResumeReply, SUPERSEDED } from './types';
+import { BAD_OPTIONS, type PlayAnswer, type PlayOptions, SUPERSEDED } from './types';
 import { buildPlayer, showHint } from './view';
 
 export const NO_FRAME_MS = 12000;

@@ -1,0 +1,65 @@
+// What the benchmarks share: where the checkout and its build are, how many runs to take, the
+// host started in a headless Chromium window against a stand-in, and the way a benchmark's main
+// ends the process.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { hostFeatures } from '../app/main/features';
+import { startHost } from '../app/main/host';
+import { readSettings } from '../app/main/settings';
+import { ChromiumShell } from '../app/main/shell/chromium';
+import { tmpDir } from '../e2e/harness';
+import { standinEnv } from '../scripts/standin-env.mjs';
+
+/** The checkout: each benchmark runs bundled in dist/bench/. */
+export const ROOT = path.resolve(__dirname, '../..');
+export const DIST = path.join(ROOT, 'dist');
+
+/** The runs to take: BENCH_RUNS, else `fallback`. */
+export const benchRuns = (fallback: number) => Number(process.env.BENCH_RUNS ?? fallback);
+
+/** A fresh folder for one run's files. */
+export const tmp = (tag: string) => tmpDir(`bench-${tag}`);
+
+/**
+ * Starts the host in a headless Chromium window against the stand-in at `serviceUrl` and resolves
+ * with its page as soon as the window has one. With `features`, the host also serves the downloads
+ * and mpv.
+ */
+export async function openWindow(
+  serviceUrl: string,
+  o: { tag: string; features?: boolean },
+): Promise<{ shell: ChromiumShell; page: Page }> {
+  const shell = new ChromiumShell({
+    headless: true,
+    userDataDir: tmp(o.tag),
+    appVersion: '0.9.0',
+    resourceDir: ROOT,
+    initScript: fs.readFileSync(path.join(DIST, 'preload/chromium-init.js'), 'utf8'),
+  });
+  const settings = readSettings({ ...standinEnv(serviceUrl), ZQ_HEADLESS: '1' });
+  startHost({
+    shell,
+    settings,
+    pageDir: path.join(DIST, 'renderer'),
+    features: o.features ? hostFeatures(shell, settings) : undefined,
+  });
+  await shell.whenReady();
+  let page = shell.page();
+  while (!page) {
+    await new Promise((r) => setTimeout(r, 2));
+    page = shell.page();
+  }
+  return { shell, page };
+}
+
+/** Runs a benchmark's main and ends the process: 0 once it is done, 1 with its error. */
+export function run(main: () => Promise<void>): void {
+  void main().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,103 @@
+// What the end-to-end files share on top of the harness: one stand-in for a whole file with the
+// apps its tests open on it, fresh account addresses, the accounts' documents as the stand-in
+// holds them, and an mpv that opens no window and plays no sound.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startStandin, type Standin } from '../standin/server';
+import {
+  type App,
+  control,
+  type LaunchOptions,
+  launchApp,
+  openTitle,
+  signIn,
+  type TestTile,
+  tmpDir,
+  useHandle,
+} from './harness';
+
+export interface FileStandin {
+  /** The stand-in's address; there once the file's tests start. */
+  readonly url: string;
+  /** Opens the app against the stand-in; it closes after the file's last test. */
+  open(o?: Omit<LaunchOptions, 'standin'>): Promise<App>;
+  /** The account document the stand-in holds for `email`, which it keeps lower-cased. */
+  state<T = Record<string, unknown>>(email: string): Promise<T>;
+  /** Replaces the account document the stand-in holds for `email`. */
+  setState(email: string, state: unknown): Promise<unknown>;
+}
+
+/**
+ * Starts a stand-in before the file's tests. After them the apps opened on it close, then
+ * `teardown` runs, then the stand-in stops. `setup` runs once the stand-in is up.
+ */
+export function fileStandin(
+  o: { setup?: (s: Standin) => Promise<void>; teardown?: () => Promise<void> } = {},
+): FileStandin {
+  let server: Standin | undefined;
+  const apps: App[] = [];
+  beforeAll(async () => {
+    server = await startStandin({ port: 0, quiet: true });
+    await o.setup?.(server);
+  });
+  afterAll(async () => {
+    for (const a of apps) await a.close();
+    await o.teardown?.();
+    await server?.close();
+  });
+  const running = () => {
+    if (!server) throw new Error('the stand-in is not running');
+    return server;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    async open(lo = {}) {
+      const app = await launchApp({ ...lo, standin: running() });
+      apps.push(app);
+      return app;
+    },
+    state: async <T>(email: string) =>
+      (await control(
+        running().url,
+        `/__standin/state?email=${encodeURIComponent(email.toLowerCase())}`,
+      )) as T,
+    setState: (email, state) => control(running().url, '/__standin/state', { email, state }),
+  };
+}
+
+let made = 0;
+/** An address no account has yet. */
+export const freshEmail = (tag: string, domain = 'example.test') => `${tag}${++made}.${Date.now()}@${domain}`;
+
+/**
+ * Opens the app running `script` (from `appWithHandle`), signs up a new account whose address
+ * starts with `tag`, and opens the title page of `tile` from the handle's row.
+ */
+export async function newAccountOnTitle(
+  standin: FileStandin,
+  script: string,
+  tile: TestTile,
+  o: { tag: string; launch?: Omit<LaunchOptions, 'standin'> },
+): Promise<{ app: App; page: Page; email: string }> {
+  const app = await standin.open(o.launch);
+  const { page } = app;
+  await useHandle(page, script);
+  const email = freshEmail(o.tag);
+  await signIn(page, email);
+  await openTitle(page, tile);
+  return { app, page, email };
+}
+
+/**
+ * Points mpv at a configuration without video or audio output. The host runs in the test's process
+ * and starts mpv with that process's environment, so its command line stays as it is.
+ */
+export function headlessMpv(): void {
+  const home = tmpDir('mpv-home');
+  fs.writeFileSync(path.join(home, 'mpv.conf'), 'vo=null\nao=null\n');
+  process.env.MPV_HOME = home;
+}

@@ -119,6 +119,21 @@ export async function launchApp(o: LaunchOptions = {}): Promise<App> {
   return app;
 }
 
+/**
+ * Waits until the stand-in has answered everything it was asked and nothing new has arrived for a
+ * moment, so that a test clearing the log next sees only what follows.
+ */
+export async function settled(base: string, quietMs = 300, maxMs = 10000): Promise<void> {
+  const until = Date.now() + maxMs;
+  let last = -1;
+  while (Date.now() < until) {
+    const log = (await control(base, '/__standin/log')) as LogEntry[];
+    if (log.length === last && !log.some((e) => e.status === 0)) return;
+    last = log.length;
+    await new Promise((r) => setTimeout(r, quietMs));
+  }
+}
+
 export async function freePort(): Promise<number> {
   return await new Promise((resolve, reject) => {
     const s = net.createServer();

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHELVES } from '../app/renderer/catalog/tables';
-import { type App, control, signIn, waitShown } from './harness';
+import { type App, control, settled, signIn, waitShown } from './harness';
 import { fileStandin, freshEmail } from './helpers';
 
 const standin = fileStandin();
@@ -44,7 +44,8 @@ async function seeded(): Promise<App> {
 }
 
 async function reloadHome(page: Page) {
-  // The log then holds only this build of Home.
+  // The log then holds only this build of Home: the sign-in's own build must be over first.
+  await settled(standin.url);
   await control(standin.url, '/__standin/log', undefined, 'DELETE');
   await page.reload();
   await waitShown(page, 'shell');

@@ -59,7 +59,10 @@ describe('a title from its tile', () => {
     await page.waitForSelector('#d-wtw .wtw-chip');
 
     const log = (await app.log()).map((e) => e.path);
-    const mine = log.filter((p) => p.includes('900039') || p.includes('tt9000039'));
+    // The title's look-ups only: its poster and backdrop images load on their own time.
+    const mine = log.filter(
+      (p) => !p.startsWith('/tmdb-img/') && (p.includes('900039') || p.includes('tt9000039')),
+    );
     expect(mine.slice(0, 2)).toEqual([
       '/tmdb/3/movie/900039/external_ids',
       '/cinemeta/meta/movie/tt9000039.json',

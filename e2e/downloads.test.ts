@@ -10,11 +10,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type App, appWithHandle, tmpDir } from './harness';
+import { type App, appWithHandle, tmpDir, waitShown } from './harness';
 import { fileStandin, newAccountOnTitle } from './helpers';
 
 const MOVIE = { id: 'tt9000001', type: 'movie', name: 'Lantern' };
 const LABEL = "The Lantern Keeper's Winter";
+/** The ten-minute copy, and the second from which a viewing of it is finished: 90 s before its end. */
+const LONG_MS = 600_000;
+const FINISH_SEC = 510;
 /** The remux reaches the host at this pace, so the transfer takes a few seconds. */
 const PACE = 6_000_000;
 
@@ -100,6 +103,61 @@ async function signedInOnTitle(userDataDir: string): Promise<{ app: App; page: P
   await opened.page.waitForSelector('#d-download');
   return opened;
 }
+
+interface Doc {
+  profiles: Array<{ id: string }>;
+  states?: Record<string, { positions?: Record<string, string> }>;
+}
+
+/** The position the account's first profile holds for the movie, as the stand-in has it. */
+async function heldPosition(email: string): Promise<string | undefined> {
+  const doc = await standin.state<Doc>(email);
+  return doc.states?.[doc.profiles[0].id]?.positions?.[MOVIE.id];
+}
+
+/**
+ * Stamps the movie's position into the account's first profile, then reloads the page onto it.
+ * Gives back the stamp.
+ */
+async function seedPosition(page: Page, email: string, ms: number, durMs: number): Promise<string> {
+  const doc = await standin.state<Doc>(email);
+  const id = doc.profiles[0].id;
+  const own = doc.states?.[id] ?? {};
+  const stamp = `${ms}|${durMs}|${Date.now() - 60_000}`;
+  own.positions = { ...own.positions, [MOVIE.id]: stamp };
+  doc.states = { ...doc.states, [id]: own };
+  await standin.setState(email, doc);
+  await page.reload();
+  await waitShown(page, 'shell');
+  return stamp;
+}
+
+/** Opens the Downloads page from the rail, then moves off the rail, which opens over the page's options. */
+async function openDownloads(page: Page) {
+  await page.click('#rail-downloads');
+  await page.mouse.move(700, 400);
+}
+
+/** The media time of the next frame the window presents. */
+const frameTime = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((r) => {
+        const v = document.querySelector('#web-player video') as HTMLVideoElement;
+        v.requestVideoFrameCallback((_, m) => r(m.mediaTime));
+      }),
+  );
+
+/** Waits until the window's video is past `sec`. */
+const playPast = (page: Page, sec: number) =>
+  page.waitForFunction(
+    (t) => {
+      const v = document.querySelector('#web-player video') as HTMLVideoElement | null;
+      return !!v && v.currentTime > t;
+    },
+    sec,
+    { timeout: 15000 },
+  );
 
 const rows = (page: Page) =>
   page.$$eval('#downloads-body .dl-row', (els) =>
@@ -282,5 +340,68 @@ describe('a download for offline viewing', () => {
     await page.$eval(`#downloads-body .dl-row[data-key="${cut}"] .dl-del`, (b) => (b as HTMLElement).click());
     await expect.poll(() => fs.readdirSync(folder).filter((n) => n.startsWith(cut))).toEqual([]);
     await expect.poll(() => rows(page)).toEqual([[key, LABEL, '0.0 GB']]);
+  });
+
+  it('plays the ten-minute copy from the stamped position without the service, and a watched viewing deletes it', async () => {
+    const userDataDir = tmpDir('ud');
+    const folder = path.join(userDataDir, 'Downloads');
+    const { app, page, email } = await signedInOnTitle(userDataDir);
+
+    // The movie's third copy is the ten-minute one.
+    await page.click('#d-download');
+    const line = page.locator('.zq-ask-card p');
+    for (const q of ['1080p', '720p']) {
+      await expect.poll(() => line.textContent()).toMatch(new RegExp(`^${q} — `));
+      await page.click('.zq-ask-card .zq-ask-cancel');
+    }
+    await expect.poll(() => line.textContent()).toBe('480p — 0.0 GB');
+    await page.click('.zq-ask-card .zq-ask-ok');
+    await page.click('#rail-downloads');
+    await expect.poll(() => rows(page), { timeout: 30000 }).toEqual([[expect.any(String), LABEL, '0.0 GB']]);
+    const [[key]] = await rows(page);
+    const both = [`${key}.json`, `${key}.mp4`];
+    expect(fs.readdirSync(folder).sort()).toEqual(both);
+
+    // 2:00 into the ten minutes, stamped by the profile; auto-delete on.
+    const seeded = await seedPosition(page, email, 120_000, LONG_MS);
+    await openDownloads(page);
+    await page.check('#dl-autodel');
+    await app.control('/__standin/log', undefined, 'DELETE');
+    await page.click(`#downloads-body .dl-row[data-key="${key}"] .dl-play`);
+    await page.waitForSelector('#web-player video');
+    const first = await frameTime(page);
+    expect(first).toBeGreaterThanOrEqual(120);
+    expect(first).toBeLessThan(121.5);
+    await expect.poll(() => page.textContent('#playing-pos')).toMatch(/^2:0\d \/ 10:00$/);
+    // The first position report stamps where the viewing started, for the other devices.
+    await expect.poll(() => heldPosition(email)).not.toBe(seeded);
+    expect(await heldPosition(email)).toMatch(/^120\d{3}\|600\d{3}\|/);
+    await playPast(page, 122);
+    // Nothing asked of the service while it plays: only the profile's own sync went out.
+    expect((await app.log()).filter((e) => e.path !== '/tvapp/state')).toEqual([]);
+
+    // Back short of the finish point: not watched, so the download stays; the stop is booked.
+    await page.click('#web-player .wp-back');
+    await page.waitForSelector('#web-player video', { state: 'detached' });
+    await expect.poll(() => heldPosition(email)).toMatch(/^12[2-9]\d{3}\|600\d{3}\|/);
+    expect(fs.readdirSync(folder).sort()).toEqual(both);
+    expect(await rows(page)).toEqual([[key, LABEL, '0.0 GB']]);
+
+    // From 8:28, the viewing passes 8:30, where a ten-minute movie without learned credits is
+    // finished (90 s before its end).
+    await seedPosition(page, email, 508_000, LONG_MS);
+    await openDownloads(page);
+    await page.click(`#downloads-body .dl-row[data-key="${key}"] .dl-play`);
+    await page.waitForSelector('#web-player video');
+    expect(Math.floor(await frameTime(page))).toBe(508);
+    await playPast(page, FINISH_SEC + 1);
+    await page.click('#web-player .wp-back');
+    await page.waitForSelector('#web-player video', { state: 'detached' });
+    await expect.poll(() => fs.readdirSync(folder)).toEqual([]);
+    await expect.poll(() => rows(page)).toEqual([]);
+    expect(await page.textContent('#downloads-body .dl-note')).toBe(
+      'Nothing downloaded yet — hit ⬇ on any stream.',
+    );
+    await expect.poll(() => heldPosition(email)).toBeUndefined();
   });
 });

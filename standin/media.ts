@@ -156,6 +156,26 @@ const FIXTURES = new Map<string, Fixture>([
     },
   ],
   [
+    // The ten minutes again, to download: the host takes a remux under 20 MB for a broken one, so
+    // the video is padded to a constant 320 kbps (24 MB). No sound: the remux encodes it anew, and
+    // ten minutes of it would take longer than the transfer.
+    'long-dl.mp4',
+    {
+      contentType: 'video/mp4',
+      make: {
+        ffmpeg: (out) => [
+          ...COMMON,
+          ...['-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=10:duration=600', '-map', '0:v'],
+          ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
+          ...['-b:v', '320k', '-minrate', '320k', '-maxrate', '320k', '-bufsize', '160k'],
+          ...['-x264-params', 'nal-hrd=cbr'],
+          ...['-g', '20', '-keyint_min', '20', '-sc_threshold', '0'],
+          ...['-movflags', '+faststart', '-f', 'mp4', out],
+        ],
+      },
+    },
+  ],
+  [
     'notice.mp4',
     {
       contentType: 'video/mp4',

@@ -13,7 +13,9 @@ beforeAll(async () => {
   s = await startStandin({ quiet: true });
   // Made once into the shared cache; the first run of the suite pays for it here.
   await Promise.all(
-    ['h264.mp4', 'hevc.mkv', 'h264-subs.mkv', 'big.mp4', 'long.mp4'].map((n) => ensureMedia(s.cacheDir, n)),
+    ['h264.mp4', 'hevc.mkv', 'h264-subs.mkv', 'big.mp4', 'long.mp4', 'long-dl.mp4'].map((n) =>
+      ensureMedia(s.cacheDir, n),
+    ),
   );
 }, 60_000);
 afterAll(() => s.close());
@@ -142,6 +144,15 @@ describe('/webplay', () => {
     const vcodec = name.startsWith('hevc') ? 'hevc' : 'h264';
     expect(info.streams.map((x: Json) => x.codec_name).sort()).toEqual(['aac', vcodec].sort());
     expect(Number(info.format.duration)).toBeCloseTo(remains, 0);
+  });
+
+  it('remuxes the ten-minute download copy whole, past the 20 MB the host requires of a download', async () => {
+    const res = await fetch(`${s.url}/webplay?u=${u('long-dl.mp4')}&t=0`);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(20_000_000);
+    const info = await probeFile(bytes);
+    expect(info.streams.map((x: Json) => x.codec_name)).toEqual(['h264']);
+    expect(Number(info.format.duration)).toBeCloseTo(600, 0);
   });
 
   it('answers HEAD without remuxing', async () => {
@@ -339,17 +350,19 @@ describe('resume points and beacons', () => {
 describe('/dlpick and /airoffset', () => {
   const pick = (q: string) => getJson(`/dlpick/sub-1?${q}&t=Name&u=seg-1`);
 
-  it('offers two copies of a catalogue title with their real sizes, or none', async () => {
+  it('offers two copies of an episode and three of a movie with their real sizes, or none', async () => {
     const size = (n: string) => fs.statSync(path.join(s.cacheDir, n)).size;
-    const want = {
-      options: [
-        { q: '1080p', bytes: size('big.mp4'), url: `${s.url}/media/big.mp4` },
-        { q: '720p', bytes: String(size('h264.mp4')), url: `${s.url}/media/h264.mp4` },
-      ],
-      subtitles: [{ id: expect.any(String), url: `${s.url}/media/sub-en.vtt`, lang: 'eng' }],
-    };
-    for (const q of ['i=tt9000001&s=&e=', 'i=tt9000101&s=1&e=2'])
-      expect((await pick(q)).body, q).toEqual(want);
+    const two = [
+      { q: '1080p', bytes: size('big.mp4'), url: `${s.url}/media/big.mp4` },
+      { q: '720p', bytes: String(size('h264.mp4')), url: `${s.url}/media/h264.mp4` },
+    ];
+    const subtitles = [{ id: expect.any(String), url: `${s.url}/media/sub-en.vtt`, lang: 'eng' }];
+    expect((await pick('i=tt9000101&s=1&e=2')).body).toEqual({ options: two, subtitles });
+    const movie = (await pick('i=tt9000001&s=&e=')).body;
+    expect(movie).toEqual({
+      options: [...two, { q: '480p', bytes: size('long-dl.mp4'), url: `${s.url}/media/long-dl.mp4` }],
+      subtitles,
+    });
     for (const q of [
       'i=tt0000000&s=&e=',
       'i=tt9000101&s=&e=',
@@ -362,7 +375,7 @@ describe('/dlpick and /airoffset', () => {
     expect((await post('/__standin/dlpick', { empty: true })).status).toBe(200);
     expect((await pick('i=tt9000001&s=&e=')).body.options).toEqual([]);
     s.reset();
-    expect((await pick('i=tt9000001&s=&e=')).body.options).toHaveLength(2);
+    expect((await pick('i=tt9000001&s=&e=')).body.options).toHaveLength(3);
   });
 
   it.each([

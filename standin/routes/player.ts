@@ -171,12 +171,15 @@ function downloadPaths(router: Router, ctx: Ctx): void {
   router.get('/dlpick/:key', async (req) => {
     const { i = '', s = '', e = '' } = req.query;
     if (picker().empty || !hasVideo(ctx, i, s, e)) return json({ options: [], subtitles: [] });
+    const options: Array<{ q: string; bytes: number | string; url: string }> = [
+      { q: '1080p', bytes: await size('big.mp4'), url: media('big.mp4') },
+      // The service writes some sizes as numeric text; the app takes both.
+      { q: '720p', bytes: String(await size('h264.mp4')), url: media('h264.mp4') },
+    ];
+    // A movie also comes as ten minutes, long enough to resume a download in and to finish it.
+    if (s === '') options.push({ q: '480p', bytes: await size('long-dl.mp4'), url: media('long-dl.mp4') });
     return json({
-      options: [
-        { q: '1080p', bytes: await size('big.mp4'), url: media('big.mp4') },
-        // The service writes some sizes as numeric text; the app takes both.
-        { q: '720p', bytes: String(await size('h264.mp4')), url: media('h264.mp4') },
-      ],
+      options,
       subtitles: [{ id: 'standin-dl-eng', url: media('sub-en.vtt'), lang: 'eng' }],
     });
   });

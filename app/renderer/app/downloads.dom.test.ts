@@ -647,5 +647,31 @@ describe('offline play', () => {
       expect(advanceNext).not.toHaveBeenCalled();
       expect(urls().some((u) => u.includes('/stream/'))).toBe(false);
     });
+
+    it('over the Downloads page, a watched viewing’s download leaves the list once deleted', async () => {
+      const key = 'ann_x_test_p1_tt7_1_2';
+      await openPage([
+        rec({ key, sid: 'tt7:1:2', kind: 'episode', showName: 'Harbor', season: 1, episode: 2 }),
+      ]);
+      dl.del.mockImplementationOnce(async (k) => {
+        listed = listed.filter((r) => r.key !== k);
+        return { ok: true };
+      });
+      // Stopped a quarter in: the download stays and is listed.
+      await playDownload(episode);
+      await settle(2);
+      exit({ pos: 700, dur: 2700 });
+      await settle();
+      expect(dl.del).not.toHaveBeenCalled();
+      expect(rowOf(key)).not.toBeNull();
+
+      await playDownload(episode);
+      await settle(2);
+      exit({ pos: 2697, dur: 2700 });
+      await settle();
+      expect(dl.del.mock.calls).toEqual([[key]]);
+      expect(rowOf(key)).toBeNull();
+      expect(outline()).toContain('Nothing downloaded yet — hit ⬇ on any stream.');
+    });
   });
 });

@@ -136,6 +136,9 @@ function onError(p: unknown): void {
 export function installDownloads(): void {
   setHook('downloadFor', (sid, name, meta) => void downloadFor(sid, name, meta));
   setHook('startDownload', (st, sid, label) => void startDownload(st, sid, label));
+  setHook('downloadsChanged', () => {
+    if (page === 'downloads') void downloadsPage();
+  });
   onPage('downloads', () => void downloadsPage());
   zq.onDlProg?.(onProgress);
   zq.onDlDone?.(onDone);

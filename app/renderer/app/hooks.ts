@@ -47,6 +47,8 @@ export interface Hooks {
   downloadFor(sid: string, name: string, meta: Meta): void;
   /** Download one picked stream. */
   startDownload(stream: Stream, sid: string, label: string): void;
+  /** The downloads changed without the Downloads page: it paints them again when it shows. */
+  downloadsChanged(): void;
   /**
    * A viewing that skips the play request (a download played from disk) becomes the one in
    * progress, so its reports and its exit are booked like any other; resolves once an earlier
@@ -75,6 +77,7 @@ export const hooks: Hooks = {
   personPage: () => {},
   downloadFor: () => {},
   startDownload: () => {},
+  downloadsChanged: () => {},
   beginViewing: () => {},
   episodePage: () => {},
   autoNext: () => {},

@@ -430,8 +430,11 @@ export async function endViewing(raw: unknown): Promise<void> {
   const watched = watchedNow(x.pos, x.dur, p.startMs, finish);
   if (watched && typeof zq.dlDelete === 'function' && PREF<unknown>('dlautodel', false) === true) {
     const key = dlKeyOf(profKey(S.email, S.pid), p.sid);
+    // An offline viewing mostly ends over the Downloads page, which must not go on listing the file.
     Promise.resolve()
       .then(() => zq.dlDelete?.(key))
+      .catch(() => {})
+      .then(() => hooks.downloadsChanged())
       .catch(() => {});
   }
   const signedIn = !S.guest;

@@ -161,7 +161,11 @@ interface Sent {
 
 function rig({ folder, free, ...o }: Partial<DownloadsOptions> & { free?: number; folder?: string } = {}) {
   const dir = folder ?? path.join(tmp(), 'Downloads');
-  const now = o.now ?? Date.now;
+  const clock = o.now ?? Date.now;
+  // A progress event is stamped with the very time the store read before sending it, so the gaps
+  // measured below are the store's own and not the clock's millisecond steps.
+  let read = 0;
+  const now = () => (read = clock());
   const sent: Sent[] = [];
   const bus = new EventEmitter();
   const store = createDownloads({
@@ -171,7 +175,7 @@ function rig({ folder, free, ...o }: Partial<DownloadsOptions> & { free?: number
     ...o,
     now,
     send: (ev, p) => {
-      sent.push({ ev, p: p as Payload, at: now() });
+      sent.push({ ev, p: p as Payload, at: ev === 'dl-prog' ? read : clock() });
       bus.emit('sent');
     },
   });

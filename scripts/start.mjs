@@ -1,7 +1,6 @@
 // `npm start`: runs the app. With ZQ_SERVICE_URL unset, the stand-ins start first on a free
 // loopback port and every setting points at them.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -28,11 +27,14 @@ if (!env.ZQ_SERVICE_URL) {
   for (const [k, v] of Object.entries(standinEnv(url))) env[k] ??= v;
 }
 
-// Electron where its binary is installed, else system Chromium.
+// Electron where its binary is installed, else system Chromium. The package's own entry would try
+// to download a missing binary, so the installed one is looked up directly.
 function electronBinary() {
+  const dir = path.join(root, 'node_modules', 'electron');
   try {
-    const p = createRequire(import.meta.url)('electron');
-    return typeof p === 'string' && fs.existsSync(p) ? p : null;
+    const rel = fs.readFileSync(path.join(dir, 'path.txt'), 'utf8').trim();
+    const bin = path.join(dir, 'dist', rel);
+    return rel && fs.existsSync(bin) ? bin : null;
   } catch {
     return null;
   }

@@ -169,6 +169,27 @@ describe('the synced document', () => {
     expect(await app.page.textContent('#prof-name')).toBe('Offline Name');
   });
 
+  it('a change that could not be pushed survives closing the app, and goes out at the next start', async () => {
+    const app = await open();
+    const email = viewerEmail();
+    await signIn(app.page, email);
+    await control(standin.url, '/__standin/fault', { path: '/tvapp/state', mode: 'status', status: 503 });
+    await rename(app.page, 0, 'Closed Offline');
+    await expect.poll(() => app.page.evaluate(() => localStorage.getItem('zqUnpushed') !== null)).toBe(true);
+    // Reopened while the service still refuses: the change is still what the page shows.
+    await app.page.reload();
+    await waitShown(app.page, 'shell');
+    expect(await app.page.textContent('#prof-name')).toBe('Closed Offline');
+    expect((await profiles(email))[0].name).not.toBe('Closed Offline');
+    // Reopened once the service is back: the change reaches it before the pull.
+    await control(standin.url, '/__standin/fault', undefined, 'DELETE');
+    await app.page.reload();
+    await waitShown(app.page, 'shell');
+    await expect.poll(async () => (await profiles(email))[0].name).toBe('Closed Offline');
+    expect(await app.page.textContent('#prof-name')).toBe('Closed Offline');
+    expect(await app.page.evaluate(() => localStorage.getItem('zqUnpushed'))).toBeNull();
+  });
+
   it('two devices on one account: edits made on each both survive and show on both after the re-sync', async () => {
     const email = viewerEmail();
     const [a, b] = await twoDevices(email);

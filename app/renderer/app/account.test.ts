@@ -122,6 +122,22 @@ describe('bootstrap', () => {
   });
 
   it.each([
+    ['this account', 'ann@x.test', 1],
+    ['another account', 'bob@x.test', 0],
+  ])('a document kept unpushed for %s is pushed before the pull (%i pushes)', async (_n, email, pushes) => {
+    const kept = twoProfiles();
+    kept.profiles![0].name = 'Kept';
+    localStorage.setItem('zqUnpushed', JSON.stringify({ email, state: kept }));
+    const svc = service(twoProfiles());
+    const m = await load();
+    await m.bootstrap.bootstrap();
+    const posts = svc.zq.requests.filter((r) => r.method === 'POST');
+    expect(posts).toHaveLength(pushes);
+    if (pushes) expect((posts[0].body as { state: AccountState }).state.profiles![0].name).toBe('Kept');
+    expect(localStorage.getItem('zqUnpushed')).toBeNull();
+  });
+
+  it.each([
     ['a saved id that names no profile: the first', 'pX', 'p1a2b3c4', 'Ann #b3c4'],
     ['no saved id: the first', null, 'p1a2b3c4', 'Ann #b3c4'],
   ])('%s', async (_n, saved, pid, useg) => {

@@ -10,7 +10,7 @@ import { j } from './net';
 import { applyAccountPrefs } from './prefsync';
 import { identSeg, PID_KEY, paintRail, profilesOf } from './profiles';
 import { S } from './session';
-import { acctQuery, isObj, pullState, setLastSyncSig, syncSig } from './state';
+import { acctQuery, isObj, pullState, restoreUnpushed, setLastSyncSig, syncSig } from './state';
 
 /** The display name without a profile: the e-mail before its first "@". */
 export const localPart = (email: string) => email.split('@')[0];
@@ -47,7 +47,9 @@ export function bootstrap(): Promise<void> {
 
 async function run(): Promise<void> {
   const access = await j<Record<string, unknown>>(`${SERVICE}/tvapp/access${acctQuery()}`);
-  const doc: AccountState = (await pullState(true)) ?? {};
+  // A change this device could not push before it was closed goes out before the pull.
+  const held = restoreUnpushed();
+  const doc: AccountState = (await pullState(true)) ?? (held ? S.state : {});
   S.state = doc;
 
   // The document's own list, the very object, so the Addons page's edits write through.

@@ -132,9 +132,48 @@ export async function pushAccount(): Promise<boolean> {
     method: 'POST',
     body: { email: S.email, token: S.token, appVer: APPVER(), state },
   });
-  if (!a || !settled(a.status)) return false;
+  if (!a || !settled(a.status)) {
+    keepUnpushed(state);
+    return false;
+  }
   if (seq > doneSeq) doneSeq = seq;
+  if (!unpushed()) dropUnpushed();
   return a.ok;
+}
+
+// A change the service has not taken yet is also kept on the device, so closing the app while
+// offline loses nothing: the next start of the same account pushes it before pulling.
+const UNPUSHED_KEY = 'zqUnpushed';
+
+function keepUnpushed(state: AccountState): void {
+  try {
+    localStorage.setItem(UNPUSHED_KEY, JSON.stringify({ email: S.email, state }));
+  } catch {}
+}
+
+function dropUnpushed(): void {
+  try {
+    localStorage.removeItem(UNPUSHED_KEY);
+  } catch {}
+}
+
+/**
+ * At start-up: the document this device could not push last time, for the account signed in now.
+ * It becomes the page's document, marked unpushed, so the first pull pushes it first. A copy kept
+ * for another account is dropped.
+ */
+export function restoreUnpushed(): boolean {
+  let kept: unknown = null;
+  try {
+    kept = JSON.parse(localStorage.getItem(UNPUSHED_KEY) ?? 'null');
+  } catch {}
+  if (!isObj(kept) || !isObj(kept.state) || kept.email !== S.email || !S.email) {
+    dropUnpushed();
+    return false;
+  }
+  S.state = kept.state as AccountState;
+  pushSeq++;
+  return true;
 }
 
 /**

@@ -96,21 +96,9 @@ export interface DownloadRequest {
   capGB: number;
 }
 
-export interface DownloadMeta {
+/** The record stored beside a download: the request's description, without its transfer fields. */
+export interface DownloadMeta extends Omit<DownloadRequest, 'url' | 'subs' | 'capGB'> {
   key: DownloadKey;
-  sid?: string;
-  prof: string;
-  title?: string;
-  poster: string;
-  kind: 'movie' | 'episode';
-  showName: string;
-  epName: string;
-  season: number;
-  episode: number;
-  durSec: number;
-  introFromMs: number;
-  introToMs: number;
-  creditsMs: number;
   subs: SubtitleText[];
   est: number;
   done: boolean;

@@ -85,5 +85,11 @@ export async function acctSend(url: string, o: FetchOpts = {}): Promise<Answer |
   return a?.status ? a : null;
 }
 
+/** As `acctSend`, through `j`'s rule: it never signs out. */
+export async function send(url: string, o: FetchOpts = {}): Promise<Answer | null> {
+  const a = await request(url, o, false);
+  return a?.status ? a : null;
+}
+
 /** Reloads the page (to the sign-in screen once the saved session is gone). */
 export const reloadPage = () => deps.reload();

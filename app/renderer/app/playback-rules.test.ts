@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Episode, OpenTitle, ResumeReply } from '../common/types';
 import {
   diagText,
-  fmt,
   mintDeviceId,
   NO_MARKERS,
   nextEpisodeOf,
@@ -149,17 +148,6 @@ describe('the next episode', () => {
 });
 
 describe('texts', () => {
-  it.each([
-    [-5, '0:00'],
-    [0, '0:00'],
-    [59.9, '0:59'],
-    [75, '1:15'],
-    [2700, '45:00'],
-    [3600, '1:00:00'],
-    [3725, '1:02:05'],
-    [Number.NaN, '0:00'],
-  ])('fmt(%d) = %s', (s, want) => expect(fmt(s)).toBe(want));
-
   const out = `${'a'.repeat(1000)}${'z'.repeat(600)}`;
   it.each([
     [

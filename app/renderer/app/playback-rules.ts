@@ -135,7 +135,6 @@ export function nextLabelOf(next: Episode | null, showName: string): string {
 }
 
 /** The Now Playing banner's time format, which the in-window player shows too. */
-export { fmt } from '../common/time';
 
 /**
  * The last four parts of the program's path. Windows paths are split at "\" too, so the folder

@@ -4,6 +4,7 @@
 // handlers that turn the engines' position and exit reports into the account's memory.
 import { html, render } from 'lit-html';
 import { $ } from '../common/dom';
+import { fmt } from '../common/time';
 import type {
   MpvDeadInfo,
   Playing,
@@ -20,7 +21,6 @@ import { j } from './net';
 import {
   DEV_KEY,
   diagText,
-  fmt,
   mintDeviceId,
   nextEpisodeOf,
   nextLabelOf,

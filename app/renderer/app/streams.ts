@@ -7,7 +7,7 @@ import { zqAsk } from './ask';
 import { SERVICE } from './config';
 import { primaryAddon, withUser } from './addons';
 import { hooks } from './hooks';
-import { j } from './net';
+import { j, send } from './net';
 import { pushContinueLocal } from './resync';
 import { hasService, S } from './session';
 import { isObj, pushAccount } from './state';
@@ -63,15 +63,6 @@ export function reportBody(hash: string, st: Stream, titleName: string, userAgen
 }
 
 /** POSTs and tells whether the service took it (a 2xx); never throws. */
-async function postOk(url: string, body: unknown): Promise<boolean> {
-  try {
-    const r = await zq.http({ url, method: 'POST', body });
-    return !!r && r.ok === true;
-  } catch {
-    return false;
-  }
-}
-
 /** Asks whether to flag this copy as bad, then tells the service. */
 export async function reportStreamBad(hash: string, st: Stream): Promise<void> {
   const name = copyName(st);
@@ -83,7 +74,8 @@ export async function reportStreamBad(hash: string, st: Stream): Promise<void> {
   );
   if (!yes) return;
   const body = reportBody(hash, st, str(cur?.meta?.name), navigator.userAgent);
-  if (await postOk(`${SERVICE}/tvapp/report`, body)) toast('Thanks — this copy can now be blocked');
+  if ((await send(`${SERVICE}/tvapp/report`, { method: 'POST', body }))?.ok)
+    toast('Thanks — this copy can now be blocked');
   else toast("Couldn't send the report — check your connection");
 }
 

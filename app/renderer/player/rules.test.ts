@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { type Markers, mergeMarkers } from '../common/markers';
-import { fmt } from '../common/time';
 import { b64u, isDesktopBridge } from './frame';
 import { readProbe, routeFor } from './router';
 import {
@@ -28,22 +27,6 @@ describe('b64u', () => {
     // The service decodes it as standard base64 of UTF-8.
     expect(Buffer.from(want, 'base64url').toString('utf8')).toBe(text);
   });
-});
-
-describe('fmt', () => {
-  it.each([
-    [-5, '0:00'],
-    [0, '0:00'],
-    [59.9, '0:59'],
-    [60, '1:00'],
-    [605, '10:05'],
-    [3599.99, '59:59'],
-    [3600, '1:00:00'],
-    [3725, '1:02:05'],
-    [36000, '10:00:00'],
-    [Number.NaN, '0:00'],
-    [Number.POSITIVE_INFINITY, '0:00'],
-  ])('%d s → %s', (sec, want) => expect(fmt(sec)).toBe(want));
 });
 
 describe('engine choice from the probe', () => {

@@ -38,7 +38,7 @@ export const HINT = 'Trouble playing? Some formats need the free desktop app —
  * so the page's link handler hands it to the bridge (the system browser on the desktop); elsewhere
  * it opens a new window that gets no hold on this one.
  */
-export function showHint(hint: HTMLElement, _desk: boolean, downloadUrl: string): void {
+export function showHint(hint: HTMLElement, downloadUrl: string): void {
   const link = /^https?:\/\//i.test(downloadUrl) ? downloadUrl : '';
   render(
     link

@@ -309,7 +309,7 @@ function wireVideo(s: VodSession, handOver: () => void, hasFallback: boolean): v
         return;
       case 'hint':
         s.endedRetries++;
-        showHint(s.hint, M.desk, downloadPage());
+        showHint(s.hint, downloadPage());
         return;
       case 'next':
         fireNext();
@@ -337,7 +337,7 @@ function wireVideo(s: VodSession, handOver: () => void, hasFallback: boolean): v
       scope.timeout(() => reopenAt(s, cur()), ERR_RETRY_MS * s.errRetries);
       return;
     }
-    showHint(s.hint, M.desk, downloadPage());
+    showHint(s.hint, downloadPage());
   });
 }
 

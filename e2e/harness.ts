@@ -216,8 +216,8 @@ const RECORD_PLAYS = `setHook('play', (url, label, sid, subs, opts) => {
  */
 export async function appWithHandle(o: { recordPlays?: boolean; root?: string } = {}): Promise<string> {
   const contents = `
-import { posterEl } from './tiles';
-${o.recordPlays ? "import { setHook } from './hooks';" : ''}
+import { posterEl } from './titles/tiles';
+${o.recordPlays ? "import { setHook } from './core/hooks';" : ''}
 import './main';
 
 const plays = [];

@@ -1,0 +1,109 @@
+// The sign-in card's ways in with an account: sign in, create an account, and reset a forgotten
+// password by an e-mailed code (which signs in directly).
+import { $ } from '../../common/dom';
+import { bootstrap } from './bootstrap';
+import { APPVER, SERVICE } from '../core/config';
+import { j } from '../core/net';
+import { zqPrompt } from '../core/prompt';
+import { S, saveSession } from '../core/session';
+
+interface AuthReply {
+  ok?: unknown;
+  token?: unknown;
+  error?: unknown;
+}
+
+/** While a request or a bootstrap runs, the sign-in card takes no input. */
+export function setAuthBusy(busy: boolean): void {
+  $('view-auth')?.classList.toggle('busy', busy);
+  for (const b of document.querySelectorAll<HTMLButtonElement>('#view-auth button, #view-auth input'))
+    b.disabled = busy;
+}
+
+const showError = (text: string) => {
+  const el = $('auth-error');
+  if (el) el.textContent = text;
+};
+
+const errorOf = (r: AuthReply | null, fallback: string) =>
+  r && typeof r.error === 'string' && r.error ? r.error : fallback;
+
+const tokenOf = (r: AuthReply | null) => (r && r.ok === true && typeof r.token === 'string' ? r.token : '');
+
+let busy = false;
+
+/** One flow at a time: a second click while one runs does nothing (no second bootstrap). */
+async function exclusive(flow: () => Promise<void>): Promise<void> {
+  if (busy) return;
+  busy = true;
+  setAuthBusy(true);
+  try {
+    await flow();
+  } finally {
+    busy = false;
+    setAuthBusy(false);
+  }
+}
+
+async function enter(email: string, token: string): Promise<void> {
+  S.email = email;
+  S.token = token;
+  S.guest = false;
+  saveSession(email, token);
+  await bootstrap();
+}
+
+const field = (id: string) => $<HTMLInputElement>(id);
+
+export function signIn(mode: 'signin' | 'signup'): Promise<void> {
+  return exclusive(async () => {
+    showError('');
+    // Sent lower-cased, as it is saved: a service that compares case would otherwise refuse the
+    // saved session's next pull.
+    const email = (field('auth-email')?.value ?? '').trim().toLowerCase();
+    const password = field('auth-pass')?.value ?? '';
+    const r = await j<AuthReply>(`${SERVICE}/tvapp/auth`, {
+      method: 'POST',
+      body: { email, password, mode, appVer: APPVER() },
+    });
+    const token = tokenOf(r);
+    if (!token) return showError(errorOf(r, 'Couldn’t sign in'));
+    await enter(email, token);
+  });
+}
+
+export function resetPassword(): Promise<void> {
+  return exclusive(async () => {
+    showError('');
+    const input = field('auth-email');
+    let email = (input?.value ?? '').trim();
+    if (!email) email = ((await zqPrompt('Your account email:')) ?? '').trim();
+    email = email.toLowerCase();
+    if (!email) return;
+    if (input) input.value = email;
+
+    const sent = await j<AuthReply>(`${SERVICE}/tvapp/reset-request`, { method: 'POST', body: { email } });
+    // Only a definite refusal stops here; with no answer the code may still have gone out.
+    if (sent && sent.ok === false) return showError(errorOf(sent, 'Couldn’t send the code'));
+
+    const code = ((await zqPrompt('We emailed you a 6-digit code (check spam too). Enter it:')) ?? '').trim();
+    if (!code) return;
+    const password = (await zqPrompt('New password (4+ characters):', { masked: true })) ?? '';
+    if (password.length < 4) return showError('Password needs 4+ characters');
+
+    const r = await j<AuthReply>(`${SERVICE}/tvapp/reset`, {
+      method: 'POST',
+      body: { email, code, password },
+    });
+    const token = tokenOf(r);
+    if (!token) return showError(errorOf(r, 'Wrong or expired code — try again'));
+    await enter(email, token);
+  });
+}
+
+/** The card's buttons. Enter in a field submits nothing: the fields are not a form. */
+export function installAuth(): void {
+  $('auth-signin')?.addEventListener('click', () => void signIn('signin'));
+  $('auth-signup')?.addEventListener('click', () => void signIn('signup'));
+  $('auth-forgot')?.addEventListener('click', () => void resetPassword());
+}

@@ -1,0 +1,201 @@
+// The synced account document: the active profile's part of it, stamps, the push, the pull that
+// may replace it, and the signature the re-sync compares.
+import type { AccountState, ProfileState, StampMap } from '../../common/types';
+import { APPVER, SERVICE } from '../core/config';
+import { acctJ, acctSend, j } from '../core/net';
+import { S } from '../core/session';
+
+export const isObj = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The active profile's state: its entry of `states`, else the document itself. */
+export function pstate(): ProfileState {
+  if (!isObj(S.state)) S.state = {};
+  const doc = S.state;
+  const states = doc.states;
+  const pid = S.pid ?? '';
+  if (pid && isObj(states) && Object.hasOwn(states, pid)) {
+    const own = states[pid];
+    if (isObj(own)) return own as ProfileState;
+  }
+  return doc;
+}
+
+type ListKey = 'continue' | 'watchlist' | 'watchedIds' | 'watchedTitles' | 'shelves';
+type MapKey =
+  | 'cwlast'
+  | 'cwlastts'
+  | 'positions'
+  | 'newEpsSeen'
+  | 'ratings'
+  | 'prefs'
+  | 'addedTs'
+  | 'removedTs';
+
+/** For writers: the list under `key`, created (or replaced when it is not a list) first. */
+export function ensureList<K extends ListKey>(ps: ProfileState, key: K): NonNullable<ProfileState[K]> {
+  if (!Array.isArray(ps[key])) (ps as Record<string, unknown>)[key] = [];
+  return ps[key] as NonNullable<ProfileState[K]>;
+}
+
+/** For writers: the map under `key`, created (or replaced when it is not an object) first. */
+export function ensureMap<K extends MapKey>(ps: ProfileState, key: K): NonNullable<ProfileState[K]> {
+  if (!isObj(ps[key])) (ps as Record<string, unknown>)[key] = {};
+  return ps[key] as NonNullable<ProfileState[K]>;
+}
+
+/** The map (a new one when missing) with `key` stamped now. */
+export function stamp(map: StampMap | undefined, key: string): StampMap {
+  const m = isObj(map) ? (map as StampMap) : {};
+  m[key] = Date.now();
+  return m;
+}
+
+export interface Pos {
+  pos: number;
+  dur: number;
+  ts: number;
+}
+
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/** Reads a `StampedPosition` "pos|dur|stamp"; a missing or malformed part reads as 0. */
+export function readPos(v: unknown): Pos {
+  const f = typeof v === 'string' ? v.split('|') : [];
+  const n = (i: number) => {
+    const t = f[i];
+    return t !== undefined && DECIMAL.test(t) ? Number(t) : 0;
+  };
+  return { pos: n(0), dur: n(1), ts: n(2) };
+}
+
+const SIG_KEYS = [
+  'continue',
+  'cwlast',
+  'positions',
+  'watchlist',
+  'watchedIds',
+  'prefs',
+  'newEpsSeen',
+] as const;
+
+/** The active profile's synced lists as text; key order counts, so a reordered pull differs once. */
+export function syncSig(): string {
+  const ps = pstate();
+  return JSON.stringify(SIG_KEYS.map((k) => ps[k] ?? null));
+}
+
+/** The signature last seen; the re-sync repaints only when a pull differs from it. */
+export let lastSyncSig = '';
+export const setLastSyncSig = (sig: string) => {
+  lastSyncSig = sig;
+};
+
+/** "?e=<email>&t=<token>", percent-encoded. */
+export const acctQuery = () => `?e=${encodeURIComponent(S.email)}&t=${encodeURIComponent(S.token)}`;
+
+// Every push carries the whole document, so a later push that lands covers every earlier one.
+// `doneSeq < pushSeq` means the service may lack something this page holds.
+let pushSeq = 0;
+let doneSeq = 0;
+let pullGen = 0;
+let adoptedGen = 0;
+
+/** True while a change made here has not reached the service yet. */
+export const unpushed = () => doneSeq < pushSeq;
+
+/** Forgets pending pushes and pulls. */
+export function resetSyncState(): void {
+  pushSeq = doneSeq = pullGen = adoptedGen = 0;
+  lastSyncSig = '';
+}
+
+// A 4xx other than a time-out or rate limit is a refusal: sending the same again cannot help.
+const settled = (status: number) =>
+  (status >= 200 && status < 300) || (status >= 400 && status < 500 && status !== 408 && status !== 429);
+
+/**
+ * Sends the whole document (every profile) to the service. Nothing for a guest or without a token.
+ * Resolves true when the service took it. A failed push is remembered: the next pull pushes first.
+ */
+export async function pushAccount(): Promise<boolean> {
+  if (S.guest || !S.token) return false;
+  // A copy, so the body is the document as it is now even if the bridge reads it later.
+  let state: AccountState;
+  try {
+    state = structuredClone(isObj(S.state) ? S.state : {});
+  } catch {
+    return false;
+  }
+  const seq = ++pushSeq;
+  const a = await acctSend(`${SERVICE}/tvapp/state`, {
+    method: 'POST',
+    body: { email: S.email, token: S.token, appVer: APPVER(), state },
+  });
+  if (!a || !settled(a.status)) {
+    keepUnpushed(state);
+    return false;
+  }
+  if (seq > doneSeq) doneSeq = seq;
+  if (!unpushed()) dropUnpushed();
+  return a.ok;
+}
+
+// A change the service has not taken yet is also kept on the device, so closing the app while
+// offline loses nothing: the next start of the same account pushes it before pulling.
+const UNPUSHED_KEY = 'zqUnpushed';
+
+function keepUnpushed(state: AccountState): void {
+  try {
+    localStorage.setItem(UNPUSHED_KEY, JSON.stringify({ email: S.email, state }));
+  } catch {}
+}
+
+function dropUnpushed(): void {
+  try {
+    localStorage.removeItem(UNPUSHED_KEY);
+  } catch {}
+}
+
+/**
+ * At start-up: the document this device could not push last time, for the account signed in now.
+ * It becomes the page's document, marked unpushed, so the first pull pushes it first. A copy kept
+ * for another account is dropped.
+ */
+export function restoreUnpushed(): boolean {
+  let kept: unknown = null;
+  try {
+    kept = JSON.parse(localStorage.getItem(UNPUSHED_KEY) ?? 'null');
+  } catch {}
+  if (!isObj(kept) || !isObj(kept.state) || kept.email !== S.email || !S.email) {
+    dropUnpushed();
+    return false;
+  }
+  S.state = kept.state as AccountState;
+  pushSeq++;
+  return true;
+}
+
+/**
+ * Pulls the account document for a caller to adopt: a 2xx JSON object, or null. `acct` true pulls
+ * through `acctJ` (a 401 or 403 signs out), false through `j`. Before pulling, an unpushed change
+ * is pushed; while it cannot be, the pull is skipped so the change stays. A copy that may predate
+ * a write made while it was out, or that an already adopted newer pull supersedes, gives null.
+ */
+export async function pullState(acct: boolean): Promise<AccountState | null> {
+  const gen = ++pullGen;
+  if (unpushed()) {
+    await pushAccount();
+    if (unpushed()) return null;
+  }
+  const seq = pushSeq;
+  const url = `${SERVICE}/tvapp/state${acctQuery()}`;
+  const doc = acct
+    ? await acctJ<AccountState>(url, { strict: true })
+    : await j<AccountState>(url, { strict: true });
+  if (!doc || gen < adoptedGen) return null;
+  // The write's own push carries it; the next pull brings the merged copy back.
+  if (pushSeq !== seq || unpushed()) return null;
+  adoptedGen = gen;
+  return doc;
+}

@@ -1,0 +1,210 @@
+// Home's hero: a pager through the profile's first Continue Watching titles, turning every 9
+// seconds while Home is on screen, or one trending show when there is nothing to continue.
+import { html, nothing, render } from 'lit-html';
+import { $ } from '../../common/dom';
+import type { Episode, Meta, ProfileState, Tile } from '../../common/types';
+import { CINE } from '../core/config';
+import { cwChip, cwSorted } from './continue';
+import { detail } from '../titles/detail';
+import { hooks } from '../core/hooks';
+import { page } from '../core/nav';
+import { j } from '../core/net';
+import { hasService } from '../core/session';
+import { tmdbReq, tmdbRow } from './shelves';
+import { isObj, pstate } from '../account/state';
+import { pickStream } from '../titles/streams';
+import { airShift, cur, str } from '../titles/titles';
+
+export const HERO_MS = 9000;
+const PAGER_MAX = 7;
+
+// What the hero shows: the key of the content last painted (empty forces a repaint), the pager's
+// titles, the slide on screen and the state it was painted from.
+let heroKey = '';
+let pager: Tile[] = [];
+let index = 0;
+let heroPs: ProfileState = {};
+let timer: ReturnType<typeof setInterval> | undefined;
+// Every repaint and every slide takes the next number; a reply for an older one is dropped.
+let paintGen = 0;
+// Title id → background image address (empty when there is none), for the page's life.
+const backgrounds = new Map<string, string>();
+
+/** Home is rebuilt: the next `hero` call repaints whatever it finds. */
+export const clearHeroKey = () => {
+  heroKey = '';
+};
+
+/** Stops the rotation; the hero stays as it is. */
+export function stopHero(): void {
+  clearInterval(timer);
+  timer = undefined;
+}
+
+const inContinue = (ps: ProfileState, id: string | undefined) =>
+  !!id && Array.isArray(ps.continue) && ps.continue.some((e) => isObj(e) && e.id === id);
+
+function hide(el: HTMLElement): void {
+  el.replaceChildren();
+  el.classList.add('hidden');
+}
+
+/** Paints the hero for the profile state; leaves it alone when its titles and first chip are unchanged. */
+export async function hero(ps: ProfileState): Promise<void> {
+  const el = $('hero');
+  if (!el) return;
+  heroPs = ps;
+  const items = cwSorted(ps).slice(0, PAGER_MAX);
+  const key = items.length ? `${items.map((t) => t.id).join('|')}|${cwChip(ps, items[0])}` : 'trend';
+  if (key === heroKey && el.firstElementChild) return;
+  const gen = ++paintGen;
+  stopHero();
+  // Until this paint lands, whatever is on screen no longer matches any call.
+  heroKey = '';
+  pager = [];
+  index = 0;
+  if (items.length === 0) {
+    const first = (await tmdbRow('tv', 'trending/tv/week', 1))[0];
+    // A newer repaint (another profile's titles, say) owns the hero now.
+    if (gen !== paintGen) return;
+    const t: Tile | undefined = first && { ...first };
+    if (t) {
+      const ext = await j<Record<string, unknown>>(tmdbReq(`tv/${t.tmdb}/external_ids`));
+      if (gen !== paintGen) return;
+      if (isObj(ext) && typeof ext.imdb_id === 'string' && ext.imdb_id.startsWith('tt')) t.id = ext.imdb_id;
+    }
+    // Without a picture the hero stays hidden, and the key unremembered so the next call tries again.
+    if (!t?.backdrop) {
+      hide(el);
+      return;
+    }
+    heroKey = key;
+    paintSlide(el, ps, t, t.backdrop, 'Trending this week', 1);
+    return;
+  }
+  heroKey = key;
+  pager = items.map((t) => ({ ...t }));
+  void showSlide();
+  if (pager.length > 1) {
+    timer = setInterval(() => {
+      if (page !== 'home' || hooks.playing() || document.hidden || pager.length === 0) return;
+      index = (index + 1) % pager.length;
+      void showSlide();
+    }, HERO_MS);
+  }
+}
+
+/** Shows the pager's title at the index, once its background is known. */
+async function showSlide(): Promise<void> {
+  const gen = ++paintGen;
+  const t = pager[index];
+  if (!t?.id) return;
+  let bg = backgrounds.get(t.id);
+  if (bg === undefined) {
+    const type = t.type === 'series' ? 'series' : 'movie';
+    const r = await j<Record<string, unknown>>(`${CINE}/meta/${type}/${encodeURIComponent(t.id)}.json`);
+    const meta = isObj(r) && isObj(r.meta) ? r.meta : null;
+    bg = str(meta?.background) || str(t.backdrop) || str(t.poster) || '';
+    backgrounds.set(t.id, bg);
+  }
+  if (gen !== paintGen) return;
+  const el = $('hero');
+  if (!el) return;
+  const chip = cwChip(heroPs, t);
+  const sub = t.type === 'series' && chip ? `Continue watching · ${chip}` : 'Continue watching';
+  paintSlide(el, heroPs, t, bg, sub, pager.length);
+}
+
+function step(by: number, count: number): void {
+  if (count < 2) return;
+  index = (((index + by) % count) + count) % count;
+  void showSlide();
+}
+
+/** A `url("…")` for an http(s) or file image address, or "none". */
+const cssUrl = (u: string) =>
+  /^(https?|file):\/\//i.test(u)
+    ? `url("${u.replace(/["\\\n\r\f]/g, (c) => encodeURIComponent(c))}")`
+    : 'none';
+
+function paintSlide(
+  el: HTMLElement,
+  ps: ProfileState,
+  t: Tile,
+  bg: string,
+  sub: string,
+  count: number,
+): void {
+  if (!bg) {
+    hide(el);
+    return;
+  }
+  const own = (fn: () => void) => (e: Event) => {
+    // The hero itself opens the title: a button's click must not also reach it.
+    e.stopPropagation();
+    fn();
+  };
+  // A fresh slide each time, so nothing of the last title's slide can stay behind.
+  const slide = document.createElement('div');
+  slide.className = 'hero-slide';
+  slide.addEventListener('click', () => void detail(t));
+  render(
+    html`<div class="hero-bg" style=${`background-image:${cssUrl(bg)}`}></div>
+      <div class="hero-fade"></div>
+      <div class="hero-body">
+        <h1 class="hero-title">${str(t.name)}</h1>
+        <div class="hero-sub">${sub}</div>
+        <div class="hero-btns">
+          ${
+            hasService()
+              ? html`<button class="btn primary hero-play" @click=${own(() => void resumeTitle(t))}>${
+                  inContinue(ps, t.id) ? '▶ Resume' : '▶ Watch'
+                }</button>`
+              : nothing
+          }
+          <button class="btn hero-info" @click=${own(() => void detail(t))}>More info</button>
+        </div>
+      </div>
+      ${
+        count > 1
+          ? html`<button class="hero-nav hero-prev" aria-label="Previous" @click=${own(() => step(-1, count))}>‹</button>
+            <button class="hero-nav hero-next" aria-label="Next" @click=${own(() => step(1, count))}>›</button>`
+          : nothing
+      }`,
+    slide,
+  );
+  el.replaceChildren(slide);
+  el.classList.remove('hidden');
+}
+
+/**
+ * Resumes a title from the hero: a series on the episode it is on, with autoplay; anything else on
+ * its title page, a movie then playing its first stream. Only a title still in Continue Watching is
+ * resumed: one removed meanwhile opens like any other.
+ */
+export async function resumeTitle(t: Tile): Promise<void> {
+  const ps = pstate();
+  const id = str(t.id);
+  const ptr = inContinue(ps, id) && isObj(ps.cwlast) ? str(ps.cwlast[id]) : '';
+  if (t.type === 'series' && ptr.includes(':')) {
+    const r = await j<Record<string, unknown>>(`${CINE}/meta/series/${encodeURIComponent(id)}.json`);
+    const meta = isObj(r) && isObj(r.meta) ? (r.meta as unknown as Meta) : null;
+    if (meta) await airShift(meta);
+    const [, s, e] = ptr.split(':');
+    const ep =
+      meta && Array.isArray(meta.videos)
+        ? meta.videos.find(
+            (v): v is Episode =>
+              isObj(v) && Number(v.season) === Number(s) && Number(v.episode) === Number(e),
+          )
+        : undefined;
+    if (meta && ep) {
+      await hooks.episodePage({ ...t, id: str(meta.id) || id, type: 'series' }, meta, ep, true);
+      return;
+    }
+  }
+  await detail(t);
+  // The title page may not have opened (no meta), or another title may have been opened since.
+  if (t.type === 'series' || page !== 'detail' || !cur || (id && cur.imdb !== id)) return;
+  void pickStream(cur.imdb, str(cur.meta.name) || str(t.name), true);
+}

@@ -1,0 +1,241 @@
+// The Home page: the hero, then in a fixed order the creator banner, Continue Watching, Top 10
+// Today, For You and the profile's shelves. Every row is placed at once as a placeholder and fills
+// when its own data lands, so the layout never waits for the slowest source.
+import type { ShelfRow } from '../../catalog/tables';
+import { $ } from '../../common/dom';
+import type { ProfileState, Tile, TitleRef } from '../../common/types';
+import {
+  cachedCount,
+  cwChip,
+  cwEpoch,
+  cwSorted,
+  dismissNewEpsBadge,
+  newEpisodeCount,
+  pctOf,
+  resetCwCaches,
+  saveCwBoosts,
+} from './continue';
+import { clearHeroKey, hero } from './hero';
+import { setHomePainter } from './home';
+import { setHook } from '../core/hooks';
+import { PREF } from '../account/prefs';
+import { hasService, S } from '../core/session';
+import { addRow, interleave, rowItems, tmdbRow } from './shelves';
+import { pstate } from '../account/state';
+import { posterEl } from '../titles/tiles';
+import { str } from '../titles/titles';
+
+const PLACEHOLDER_TILES = 8;
+const TOP_N = 10;
+
+// Rows that later repaints fill in place.
+let cwHolder: HTMLElement | null = null;
+let topHolder: HTMLElement | null = null;
+// A newer run supersedes an older one still waiting for its data.
+let cwRun = 0;
+let topRun = 0;
+
+// Rows that other features provide; until one is installed its row is left out.
+export type ForYou = (kind: 'movie' | 'tv') => Promise<Tile[]>;
+let forYouRow: ForYou | null = null;
+let creatorBanner: ((holder: HTMLElement) => void) | null = null;
+export const setForYouRow = (fn: ForYou | null) => {
+  forYouRow = fn;
+};
+export const setCreatorBanner = (fn: ((holder: HTMLElement) => void) | null) => {
+  creatorBanner = fn;
+};
+
+/** The Top 10 holder, for the Settings switch that empties or refills it. */
+export const top10Holder = () => topHolder;
+
+/** A row heading above a strip of grey poster-sized tiles; filled by `fillRow`. */
+function placeholder(label: string): HTMLElement {
+  const ph = document.createElement('div');
+  ph.className = 'home-row ph';
+  const h = document.createElement('h2');
+  h.className = 'row-head';
+  h.textContent = label;
+  const strip = document.createElement('div');
+  strip.className = 'row-strip';
+  for (let i = 0; i < PLACEHOLDER_TILES; i++) {
+    const t = document.createElement('div');
+    t.className = 'ph-tile';
+    strip.appendChild(t);
+  }
+  ph.append(h, strip);
+  return ph;
+}
+
+/** Fills a placeholder when its data lands; an empty result removes it. */
+async function fillRow(ph: HTMLElement, label: string, items: Promise<Tile[]>): Promise<void> {
+  let list: Tile[] = [];
+  try {
+    list = await items;
+  } catch {}
+  // A newer build of Home took the page: this placeholder is gone.
+  if (!ph.isConnected) return;
+  if (!Array.isArray(list) || list.length === 0) {
+    ph.remove();
+    return;
+  }
+  ph.replaceChildren();
+  ph.classList.remove('ph');
+  addRow(label, list, undefined, ph);
+}
+
+/** Builds Home for the active profile. */
+export function home(): void {
+  const rows = $('home-rows');
+  if (!rows) return;
+  rows.replaceChildren();
+  clearHeroKey();
+  const ps = pstate();
+  void hero(ps);
+
+  if (creatorBanner) {
+    const holder = document.createElement('div');
+    holder.className = 'home-creator';
+    rows.appendChild(holder);
+    try {
+      creatorBanner(holder);
+    } catch {
+      holder.remove();
+    }
+  }
+
+  cwHolder = document.createElement('div');
+  cwHolder.className = 'home-row home-cw';
+  rows.appendChild(cwHolder);
+  paintContinueRow();
+
+  topHolder = document.createElement('div');
+  topHolder.className = 'home-row home-top10';
+  rows.appendChild(topHolder);
+  void top10Row(topHolder);
+
+  const forYou = forYouRow;
+  if (!S.guest && forYou) {
+    for (const [kind, label] of [
+      ['movie', 'For You — Movies'],
+      ['tv', 'For You — Series'],
+    ] as const) {
+      const ph = placeholder(label);
+      rows.appendChild(ph);
+      void fillRow(
+        ph,
+        label,
+        Promise.resolve().then(() => forYou(kind)),
+      );
+    }
+  }
+
+  const { SHELF_CATALOG, DEFAULT_SHELVES } = ZQ_CAT;
+  const own = Array.isArray(ps.shelves) ? ps.shelves.filter((l) => typeof l === 'string') : [];
+  for (const label of own.length ? own : DEFAULT_SHELVES) {
+    const row: ShelfRow | undefined = SHELF_CATALOG.find((r) => r.label === label);
+    if (!row) continue;
+    const ph = placeholder(row.label);
+    rows.appendChild(ph);
+    void fillRow(ph, row.label, rowItems(row));
+  }
+}
+
+/** The Continue row's tiles (copies, in display order) and its signature of ids and counts. */
+function continueTiles(ps: ProfileState): { items: TitleRef[]; sig: string } {
+  const items = cwSorted(ps).map((t) => ({ ...t }));
+  const sig = items.map((t) => `${t.id}:${cachedCount(t.id) ?? 0}`).join('|');
+  return { items, sig };
+}
+
+function putContinue(holder: HTMLElement, ps: ProfileState, items: TitleRef[]): void {
+  holder.replaceChildren();
+  addRow(
+    'Continue Watching',
+    items,
+    (t) => ({
+      pct: pctOf(ps, t),
+      chip: cwChip(ps, t),
+      removable: !S.guest,
+      newEps: cachedCount(str(t.id)) ?? 0,
+    }),
+    holder,
+  );
+}
+
+/** Repaints Continue Watching from the active profile: at once, then again once the counts are in. */
+export function paintContinueRow(): void {
+  const holder = cwHolder;
+  if (!holder?.isConnected) return;
+  const run = ++cwRun;
+  holder.replaceChildren();
+  const ps = pstate();
+  if (!Array.isArray(ps.continue) || ps.continue.length === 0 || !hasService()) return;
+  const first = continueTiles(ps);
+  putContinue(holder, ps, first.items);
+  void countPass(run, holder, ps, first.sig);
+}
+
+async function countPass(run: number, holder: HTMLElement, ps: ProfileState, sig: string): Promise<void> {
+  const epoch = cwEpoch();
+  const series = (ps.continue ?? []).filter((t) => t?.type === 'series' && typeof t.id === 'string' && t.id);
+  for (const t of series) {
+    await newEpisodeCount(t.id);
+    if (run !== cwRun) return;
+  }
+  // The profile changed while counting: its boosts are not this profile's to store.
+  if (epoch !== cwEpoch()) return;
+  saveCwBoosts();
+  const again = continueTiles(ps);
+  if (again.sig === sig || !holder.isConnected) return;
+  putContinue(holder, ps, again.items);
+  void hero(ps);
+}
+
+/** Fills the holder with Top 10 Today (movies and shows by turns), or empties it when switched off. */
+export async function top10Row(holder: HTMLElement): Promise<void> {
+  const run = ++topRun;
+  if (!PREF('top10', true)) {
+    holder.replaceChildren();
+    return;
+  }
+  const [movies, shows] = await Promise.all([
+    tmdbRow('movie', 'trending/movie/day', 1),
+    tmdbRow('tv', 'trending/tv/day', 1),
+  ]);
+  // Switched off (or asked again) while the lists were out.
+  if (run !== topRun || !PREF('top10', true)) return;
+  const top = interleave(movies, shows).slice(0, TOP_N);
+  if (top.length === 0 || !holder.isConnected) return;
+  const h = document.createElement('h2');
+  h.className = 'row-head';
+  h.textContent = 'Top 10 Today';
+  const strip = document.createElement('div');
+  strip.className = 'row-strip top10-strip';
+  top.forEach((t, i) => {
+    const cell = document.createElement('div');
+    cell.className = i + 1 >= 10 ? 'top10-cell wide' : 'top10-cell';
+    const rank = document.createElement('span');
+    rank.className = 'top10-rank';
+    rank.textContent = String(i + 1);
+    cell.append(rank, posterEl(t));
+    strip.appendChild(cell);
+  });
+  holder.replaceChildren(h, strip);
+}
+
+/** Hero and Continue row again, from the active profile's state (re-sync, end of a viewing). */
+export function repaintHomeLive(): void {
+  void hero(pstate());
+  paintContinueRow();
+}
+
+/** Installs Home: its painter and the calls other features make into it. */
+export function installHome(): void {
+  setHomePainter(home);
+  setHook('hero', (ps) => void hero(ps));
+  setHook('paintContinueRow', paintContinueRow);
+  setHook('repaintHomeLive', repaintHomeLive);
+  setHook('dismissNewEpsBadge', dismissNewEpsBadge);
+  setHook('resetProfileCaches', resetCwCaches);
+}

@@ -1,0 +1,134 @@
+// What every title row and title page shares: image addresses, the resolution of TMDB tiles to
+// IMDb ids, the air offset, the episode rules, and the open title with the generation that lets a
+// newer opening supersede an older one.
+import type { Episode, Meta, OpenTitle, Tile } from '../../common/types';
+import { SERVICE, TMDB, TMDB_API, TMDB_IMG } from '../core/config';
+import { j } from '../core/net';
+import { isObj } from '../account/state';
+
+/** Outside text as text: a string as it is, a finite number as decimals, anything else empty. */
+export const str = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/** A TMDB image: empty for no path, an absolute address unchanged, else the image base at that width. */
+export function IMG(path: unknown, width = 342): string {
+  const p = str(path);
+  if (!p) return '';
+  if (p.startsWith('http')) return p;
+  return `${TMDB_IMG}/t/p/w${width}${p}`;
+}
+
+/** A TMDB API address with the key and the given query. */
+export function tmdbUrl(path: string, query: Record<string, string> = {}): string {
+  const q = new URLSearchParams({ api_key: TMDB, ...query });
+  return `${TMDB_API}/${path}?${q}`;
+}
+
+export type Fetch = <T = unknown>(url: string) => Promise<T | null>;
+
+const isImdb = (v: unknown): v is string => typeof v === 'string' && v.startsWith('tt') && v.length > 2;
+
+/**
+ * The tile's IMDb id: its own `id` when it is one, else TMDB's external ids of its `tmdb`
+ * (kind "tv" for a series). Null when there is none.
+ */
+export async function resolveImdb(tile: Tile, get: Fetch = j): Promise<string | null> {
+  if (isImdb(tile.id)) return tile.id;
+  const n = tile.tmdb;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) return null;
+  const kind = tile.type === 'series' ? 'tv' : 'movie';
+  const r = await get<Record<string, unknown>>(tmdbUrl(`${kind}/${n}/external_ids`));
+  return isObj(r) && isImdb(r.imdb_id) ? r.imdb_id : null;
+}
+
+// Title id → hours, or the request that will tell. Kept for the page's life: a failure counts as
+// 0, so the service is asked once per title.
+const airOff = new Map<string, number | Promise<number>>();
+
+/** For tests: forget every stored offset. */
+export const resetAirOffsets = () => airOff.clear();
+
+function airHours(id: string, get: Fetch): number | Promise<number> {
+  const known = airOff.get(id);
+  if (known !== undefined) return known;
+  const p = get<Record<string, unknown>>(`${SERVICE}/airoffset/${encodeURIComponent(id)}`)
+    .then((r) => (isObj(r) && typeof r.h === 'number' && Number.isFinite(r.h) ? r.h : 0))
+    .catch(() => 0)
+    .then((h) => {
+      airOff.set(id, h);
+      return h;
+    });
+  airOff.set(id, p);
+  return p;
+}
+
+/**
+ * Moves the episodes' release times once by the service's air offset for the title, so every
+ * reader works in streaming release time. Always gives back the same meta.
+ */
+export async function airShift<M extends Meta | null | undefined>(meta: M, get: Fetch = j): Promise<M> {
+  try {
+    if (!isObj(meta) || meta._airShifted) return meta;
+    const id = str(meta.id).split(':')[0];
+    if (!id.startsWith('tt') || !Array.isArray(meta.videos) || meta.videos.length === 0) return meta;
+    // Before the request, so a second call while it is out does nothing.
+    meta._airShifted = true;
+    const h = await airHours(id, get);
+    if (!h) return meta;
+    const ms = h * 3_600_000;
+    for (const v of meta.videos) {
+      if (!isObj(v) || typeof v.released !== 'string') continue;
+      const t = Date.parse(v.released);
+      if (Number.isNaN(t)) continue;
+      const d = new Date(t + ms);
+      if (!Number.isNaN(d.getTime())) v.released = d.toISOString();
+    }
+  } catch {
+    // The meta stays as it is.
+  }
+  return meta;
+}
+
+/** Aired: no release time, or one at or before `now`. */
+export function isAired(ep: Pick<Episode, 'released'>, now = Date.now()): boolean {
+  if (ep.released === undefined || ep.released === null || ep.released === '') return true;
+  return Date.parse(ep.released) <= now;
+}
+
+const isEpisode = (v: unknown): v is Episode =>
+  isObj(v) &&
+  typeof v.season === 'number' &&
+  v.season > 0 &&
+  Number.isFinite(v.season) &&
+  typeof v.episode === 'number' &&
+  Number.isFinite(v.episode);
+
+/** The episodes that count (season above 0), by season then episode. */
+export function orderEps(videos: unknown): Episode[] {
+  if (!Array.isArray(videos)) return [];
+  return videos.filter(isEpisode).sort((a, b) => a.season - b.season || a.episode - b.episode);
+}
+
+/** The play id: a movie's IMDb id, or the IMDb id, season and episode joined by ":". */
+export function sidOf(imdb: string, ep?: Pick<Episode, 'season' | 'episode'>): string {
+  return ep ? `${imdb}:${ep.season}:${ep.episode}` : imdb;
+}
+
+/** The title part of a play id. */
+export const titleIdOf = (sid: string) => sid.split(':')[0];
+
+/** The open title; set by each opening of a title page and kept after the page is left. */
+export let cur: OpenTitle | null = null;
+
+// Each opening takes the next number; work begun for an older one checks it after every wait and
+// stops, so a slow title never paints over, or writes into, the one the user opened after it.
+let gen = 0;
+
+/** Starts an opening: anything still running for an earlier one is from now on stale. */
+export const nextTitleGen = () => ++gen;
+/** The current opening's number. */
+export const titleGen = () => gen;
+
+export function setCur(v: OpenTitle): void {
+  cur = v;
+}

@@ -203,9 +203,9 @@ export async function signIn(page: Page, email: string, mode: 'signup' | 'signin
   await waitShown(page, 'shell');
 }
 
-const RECORD_PLAYS = `setHook('play', (url, label, sid, subs, opts) => {
+const RECORD_PLAYS = `{ play: async (url, label, sid, subs, opts) => {
   plays.push({ url, label, sid, subs, opts });
-});`;
+} }`;
 
 /**
  * The app script bundled with a test handle, so a title page can be reached before any row offers
@@ -217,11 +217,10 @@ const RECORD_PLAYS = `setHook('play', (url, label, sid, subs, opts) => {
 export async function appWithHandle(o: { recordPlays?: boolean; root?: string } = {}): Promise<string> {
   const contents = `
 import { posterEl } from './titles/tiles';
-${o.recordPlays ? "import { setHook } from './core/hooks';" : ''}
-import './main';
+import { start } from './startup';
 
 const plays = [];
-${o.recordPlays ? RECORD_PLAYS : ''}
+start(${o.recordPlays ? RECORD_PLAYS : ''});
 globalThis.__zqTest = {
   plays,
   mount(tile, opts) {

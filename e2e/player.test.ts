@@ -20,7 +20,7 @@ beforeAll(async () => {
     g.__rec = { positions: [], exits: [], engines: [] };
     zqOnPos!((p) => g.__rec.positions.push(p as Rec));
     zqOnExit!((x) => g.__rec.exits.push(x as Rec));
-    document.addEventListener('zq-engine', (e) => g.__rec.engines.push(String((e as CustomEvent).detail)));
+    zqOnEngine!((e) => g.__rec.engines.push(e));
   });
 });
 

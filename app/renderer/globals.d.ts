@@ -11,8 +11,10 @@ declare global {
     | ((opts: import('./player/types').PlayOptions) => Promise<import('./player/types').PlayAnswer>)
     | undefined;
   var zqStop: (() => Promise<void>) | undefined;
-  var zqOnPos: ((cb: (pos: import('./player/types').PlayerPos) => void) => void) | undefined;
-  var zqOnExit: ((cb: (exit: import('./player/types').PlayerExit) => void) => void) | undefined;
+  var zqOnPos: ((cb: (pos: import('./player/types').PlayerPos) => void) => () => void) | undefined;
+  var zqOnExit: ((cb: (exit: import('./player/types').PlayerExit) => void) => () => void) | undefined;
+  /** Told each time mpv takes a viewing; mpv plays in its own window. */
+  var zqOnEngine: ((cb: (engine: 'mpv') => void) => () => void) | undefined;
   var ZQ_CAT: import('./catalog/tables').ZqCat;
   var ZQGuide2: unknown;
   /** Read-only: the identity of the active profile at the moment it is read. */

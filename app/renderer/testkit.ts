@@ -2,7 +2,11 @@
 // answers from a table. Not part of any page script.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Bridge, HttpRequest, HttpResult } from './common/types';
+import { type AccountDeps, accountWire } from './app/account/deps';
+import { type HomeDeps, homeWire } from './app/home/deps';
+import { type PlaybackDeps, playbackWire } from './app/playback/deps';
+import { type TitlesDeps, titlesWire } from './app/titles/deps';
+import type { Bridge, HttpRequest, HttpResult, PageKey } from './common/types';
 
 const html = fs.readFileSync(path.join(__dirname, 'index.html'), 'utf8');
 
@@ -62,3 +66,46 @@ export function fakeBridge(extra: Partial<Bridge> = {}): FakeBridge {
 }
 
 export const json = (v: unknown, status = 200): Partial<HttpResult> => ({ status, text: JSON.stringify(v) });
+
+/** Every feature's calls into the features above it, as fakes a test may replace member by member. */
+export interface FakeWiring {
+  account: AccountDeps;
+  titles: TitlesDeps;
+  playback: PlaybackDeps;
+  home: HomeDeps;
+  /** Takes the fakes back. */
+  undo(): void;
+}
+
+export function wireFakes(): FakeWiring {
+  const w = {
+    account: {
+      playing: () => false,
+      paintHome: () => {},
+      repaintHomeLive: () => {},
+      repaintBadges: () => {},
+      resetProfileCaches: () => {},
+    } as AccountDeps,
+    titles: {
+      play: async () => {},
+      hero: () => {},
+      paintContinueRow: () => {},
+      dismissNewEpsBadge: () => {},
+    } as TitlesDeps,
+    playback: { repaintHomeLive: () => {} } as PlaybackDeps,
+    home: { playing: () => false } as HomeDeps,
+  };
+  const undos = [
+    accountWire.set(w.account),
+    titlesWire.set(w.titles),
+    playbackWire.set(w.playback),
+    homeWire.set(w.home),
+  ];
+  return { ...w, undo: () => undos.forEach((u) => u()) };
+}
+
+/** Loaders for every page of the rail, as if all were built. */
+export const allPages = (): Partial<Record<PageKey, () => void>> =>
+  Object.fromEntries(
+    (['search', 'discover', 'library', 'downloads', 'livetv', 'settings'] as const).map((k) => [k, () => {}]),
+  );

@@ -1,7 +1,4 @@
 // The app script: the last of the page's four scripts.
-import { installPlayback } from './playback/playback';
-import { atPhase1, phase1, phase2 } from './core/startup';
+import { start } from './startup';
 
-atPhase1(installPlayback);
-phase1();
-void phase2();
+start();

@@ -14,7 +14,8 @@ export interface HttpResult {
   text: string;
 }
 
-type Listener<T = unknown> = (cb: (payload: T) => void) => void;
+/** Subscribes; the desktop bridge answers with the unsubscribe. */
+type Listener<T = unknown> = (cb: (payload: T) => void) => unknown;
 
 /** The bridge as the page sees it. Desktop-only members are optional: features test for them. */
 export interface Bridge {

@@ -1,7 +1,7 @@
 // The player module's shared frame: which engine owns playback, the one player on screen, the
 // app's two callbacks, the common teardown and the small helpers every engine uses.
 import type { Bridge } from '../common/types';
-import type { Scope } from './session';
+import type { Scope } from '../common/scope';
 import type { PlayerExit, PlayerPos } from './types';
 
 export type Engine = 'web' | 'mpv' | null;
@@ -29,7 +29,9 @@ export const M: {
   state: PlayerSession | null;
   posCb: ((p: PlayerPos) => void) | null;
   exitCb: ((x: PlayerExit) => void) | null;
-} = { desk: false, engine: null, state: null, posCb: null, exitCb: null };
+  /** Told when mpv takes a viewing (it plays in its own window). */
+  engineCb: ((engine: 'mpv') => void) | null;
+} = { desk: false, engine: null, state: null, posCb: null, exitCb: null, engineCb: null };
 
 /**
  * True for the host's bridge. An element with the id "zq" also shows up as `window.zq`, so the
@@ -69,6 +71,7 @@ function callApp<T>(cb: ((v: T) => void) | null, v: T): void {
 
 export const reportPos = (p: PlayerPos): void => callApp(M.posCb, p);
 export const reportExit = (x: PlayerExit): void => callApp(M.exitCb, x);
+export const reportEngine = (e: 'mpv'): void => callApp(M.engineCb, e);
 
 /**
  * Tears the player on screen down; with `report` the viewing ends with an exit report carrying
@@ -153,7 +156,3 @@ export function b64u(text: string): string {
   for (const b of new TextEncoder().encode(text)) bin += String.fromCharCode(b);
   return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
-
-/** A finite number, else the fallback. */
-export const num = (v: unknown, fallback: number): number =>
-  typeof v === 'number' && Number.isFinite(v) ? v : fallback;

@@ -1,7 +1,7 @@
 // The player module: the first page script. It notes whether the host's bridge is there and
 // publishes the engine surface the app plays through.
 import { noteDesk } from './frame';
-import { startRouter, zqOnExit, zqOnPos, zqPlay, zqStop } from './router';
+import { startRouter, zqOnEngine, zqOnExit, zqOnPos, zqPlay, zqStop } from './router';
 
 noteDesk();
 startRouter();
@@ -9,3 +9,4 @@ globalThis.zqPlay = zqPlay;
 globalThis.zqStop = zqStop;
 globalThis.zqOnPos = zqOnPos;
 globalThis.zqOnExit = zqOnExit;
+globalThis.zqOnEngine = zqOnEngine;

@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '../common/types';
 import { type FakeBridge, fakeBridge, json } from '../testkit';
 import { closePlayer, M, noteDesk } from './frame';
-import { MPV_SETTLE_MS, resetRouter, startRouter, zqOnExit, zqOnPos, zqPlay, zqStop } from './router';
+import {
+  MPV_SETTLE_MS,
+  resetRouter,
+  startRouter,
+  zqOnEngine,
+  zqOnExit,
+  zqOnPos,
+  zqPlay,
+  zqStop,
+} from './router';
 import type { PlayerExit, PlayerPos } from './types';
 import { HINT } from './view';
 import { webPlay } from './web-player';
@@ -55,9 +64,7 @@ function rig(o: { desk?: boolean; play?: (opts: unknown) => Promise<unknown> } =
   };
   zqOnExit((x) => r.exits.push(x));
   zqOnPos((p) => r.positions.push(p));
-  const onEngine = (e: Event) => r.engines.push(String((e as CustomEvent).detail));
-  document.addEventListener('zq-engine', onEngine);
-  undo.push(() => document.removeEventListener('zq-engine', onEngine));
+  undo.push(zqOnEngine((e) => r.engines.push(e)));
   return r;
 }
 
@@ -97,6 +104,7 @@ afterEach(() => {
   M.engine = null;
   M.posCb = null;
   M.exitCb = null;
+  M.engineCb = null;
   resetRouter();
   for (const f of undo) f();
   undo = [];

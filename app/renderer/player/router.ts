@@ -9,12 +9,13 @@ import {
   isGen,
   M,
   nextGen,
-  num,
   parseJson,
+  reportEngine,
   reportExit,
   reportPos,
   service,
 } from './frame';
+import { num } from '../common/guards';
 import {
   BAD_OPTIONS,
   type LaunchAnswer,
@@ -114,7 +115,7 @@ async function handToMpv(opts: object): Promise<LaunchAnswer> {
   M.engine = 'mpv';
   mpvLast = { pos: 0, dur: 0 };
   const mine = ++launchSeq;
-  document.dispatchEvent(new CustomEvent('zq-engine', { detail: 'mpv' }));
+  reportEngine('mpv');
   let ans: LaunchAnswer;
   try {
     const a = await bridge().play(opts);
@@ -175,13 +176,21 @@ export function zqStop(): Promise<void> {
   return Promise.resolve();
 }
 
-export function zqOnPos(cb: (p: PlayerPos) => void): void {
-  if (typeof cb === 'function') M.posCb = cb;
+type Slot = 'posCb' | 'exitCb' | 'engineCb';
+
+/** The app's one callback for a report; the result takes it back, unless a newer one replaced it. */
+function listen<K extends Slot>(slot: K, cb: (typeof M)[K]): () => void {
+  if (typeof cb !== 'function') return () => {};
+  M[slot] = cb;
+  return () => {
+    if (M[slot] === cb) M[slot] = null;
+  };
 }
 
-export function zqOnExit(cb: (x: PlayerExit) => void): void {
-  if (typeof cb === 'function') M.exitCb = cb;
-}
+export const zqOnPos = (cb: (p: PlayerPos) => void): (() => void) => listen('posCb', cb);
+export const zqOnExit = (cb: (x: PlayerExit) => void): (() => void) => listen('exitCb', cb);
+/** Told each time mpv takes a viewing. */
+export const zqOnEngine = (cb: (engine: 'mpv') => void): (() => void) => listen('engineCb', cb);
 
 /** Listens to mpv once for the module's life; the app's callbacks are slots that it may replace. */
 export function startRouter(): void {

@@ -11,13 +11,13 @@ import {
   isGen,
   M,
   nextGen,
-  num,
   type PlayerSession,
   parseJson,
   releaseVideo,
   reportPos,
   service,
 } from './frame';
+import { num } from '../common/guards';
 import {
   ERR_RETRY_MS,
   endAction,
@@ -27,7 +27,7 @@ import {
   isAppleTouch,
   sourceUrl,
 } from './rules';
-import { Scope } from './session';
+import { Scope } from '../common/scope';
 import { BAD_OPTIONS, type PlayAnswer, type PlayOptions, SUPERSEDED } from './types';
 import { buildPlayer, showHint } from './view';
 

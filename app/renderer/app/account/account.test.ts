@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountState, HttpRequest } from '../../common/types';
-import { type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
+import { allPages, type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
 import '../../catalog';
+import type { AccountDeps } from './deps';
 
 const SVC = 'https://svc.test';
 const cfg = (o: object) => encodeURIComponent(JSON.stringify(o));
@@ -48,20 +49,29 @@ async function load() {
     net: await import('../core/net'),
     session: await import('../core/session'),
     state: await import('./state'),
-    hooks: await import('../core/hooks'),
-    home: await import('../home/home'),
+    deps: await import('./deps'),
     nav: await import('../core/nav'),
     bootstrap: await import('./bootstrap'),
     resync: await import('./resync'),
+    edits: await import('./edits'),
     profiles: await import('./profiles'),
     prefs: await import('./prefs'),
     prefsync: await import('./prefsync'),
     accent: await import('./accent'),
   };
+  const wired: AccountDeps = {
+    playing: () => false,
+    paintHome: () => {},
+    repaintHomeLive: () => {},
+    repaintBadges: () => {},
+    resetProfileCaches: () => {},
+  };
+  m.deps.accountWire.set(wired);
+  m.nav.installPages(allPages());
   m.config.setService(SVC);
   m.net.setNetDeps({ reload });
   Object.assign(m.session.S, { email: 'ann@x.test', token: 'tok' });
-  return m;
+  return { ...m, wired };
 }
 
 const twoProfiles = (): AccountState => ({
@@ -100,9 +110,9 @@ describe('bootstrap', () => {
     const m = await load();
     localStorage.setItem('zq-pid', 'p2');
     const painted: string[] = [];
-    m.home.setHomePainter(() => painted.push(`${text('prof-name')} ${accent()}`));
+    m.wired.paintHome = () => painted.push(`${text('prof-name')} ${accent()}`);
     const detect = vi.fn();
-    m.hooks.setHook('livetvDetect', detect);
+    m.wired.livetvDetect = detect;
     await m.bootstrap.bootstrap();
     const { S } = m.session;
     expect([S.pid, S.user, S.useg]).toEqual(['p2', 'Kids', 'Kids #p2']);
@@ -169,7 +179,7 @@ describe('bootstrap', () => {
     expect([S.pid, S.user, S.useg]).toEqual(['', 'ann', 'ann']);
     expect(text('prof-avatar')).toBe('👤');
     // Writers still work on the empty document.
-    m.resync.toggleList({ id: 'tt9', type: 'movie', name: 'N' });
+    m.edits.toggleList({ id: 'tt9', type: 'movie', name: 'N' });
     expect(S.state.watchlist?.[0].id).toBe('tt9');
   });
 
@@ -177,7 +187,7 @@ describe('bootstrap', () => {
     const svc = service(twoProfiles());
     const m = await load();
     const painter = vi.fn();
-    m.home.setHomePainter(painter);
+    m.wired.paintHome = painter;
     await Promise.all([m.bootstrap.bootstrap(), m.bootstrap.bootstrap()]);
     await m.bootstrap.bootstrap();
     expect(svc.zq.requests).toHaveLength(2);
@@ -191,8 +201,8 @@ describe('re-sync', () => {
     const m = await load();
     await m.bootstrap.bootstrap();
     const repaint = { home: vi.fn(), badges: vi.fn() };
-    m.hooks.setHook('repaintHomeLive', repaint.home);
-    m.hooks.setHook('repaintBadges', repaint.badges);
+    m.wired.repaintHomeLive = repaint.home;
+    m.wired.repaintBadges = repaint.badges;
     return { svc, m, repaint };
   }
 
@@ -281,10 +291,10 @@ describe('re-sync', () => {
   it('pulls nothing while something plays, for a guest, or before an account is loaded', async () => {
     const { svc, m } = await booted();
     const gets = svc.gets;
-    m.hooks.setHook('playing', () => true);
+    m.wired.playing = () => true;
     await m.resync.resync();
     expect(svc.gets).toBe(gets);
-    m.hooks.setHook('playing', () => false);
+    m.wired.playing = () => false;
     await m.resync.resync();
     expect(svc.gets).toBe(gets + 1);
 
@@ -331,7 +341,7 @@ describe('offline writes', () => {
     await m.bootstrap.bootstrap();
     const { S } = m.session;
     svc.pushDown = true;
-    m.resync.toggleList({ id: 'tt2', type: 'series', name: 'Two' });
+    m.edits.toggleList({ id: 'tt2', type: 'series', name: 'Two' });
     await flush();
     expect(m.state.unpushed()).toBe(true);
 
@@ -368,7 +378,7 @@ describe('offline writes', () => {
     });
     const pull = m.resync.resync();
     await flush();
-    m.resync.toggleList({ id: 'tt3', type: 'movie', name: 'Three' });
+    m.edits.toggleList({ id: 'tt3', type: 'movie', name: 'Three' });
     release();
     await pull;
     expect(m.session.S.state.states?.p1a2b3c4.watchlist?.map((t) => t.id)).toEqual(['tt3', 'tt1']);

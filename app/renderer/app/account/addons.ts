@@ -3,7 +3,7 @@
 import type { Addon, AddonConfig, Manifest } from '../../common/types';
 import { j } from '../core/net';
 import { S } from '../core/session';
-import { isObj } from './state';
+import { isObj } from '../../common/guards';
 
 function readConfig(segment: string): AddonConfig | null {
   try {

@@ -13,6 +13,14 @@ async function load() {
   const net = await import('../core/net');
   const session = await import('../core/session');
   const auth = await import('./auth');
+  const deps = await import('./deps');
+  deps.accountWire.set({
+    playing: () => false,
+    paintHome: () => {},
+    repaintHomeLive: () => {},
+    repaintBadges: () => {},
+    resetProfileCaches: () => {},
+  });
   config.setService(SVC);
   net.setNetDeps({ reload });
   auth.installAuth();

@@ -1,5 +1,6 @@
 // The sign-in card's ways in with an account: sign in, create an account, and reset a forgotten
 // password by an e-mailed code (which signs in directly).
+import { Scope } from '../../common/scope';
 import { $ } from '../../common/dom';
 import { bootstrap } from './bootstrap';
 import { APPVER, SERVICE } from '../core/config';
@@ -102,8 +103,14 @@ export function resetPassword(): Promise<void> {
 }
 
 /** The card's buttons. Enter in a field submits nothing: the fields are not a form. */
-export function installAuth(): void {
-  $('auth-signin')?.addEventListener('click', () => void signIn('signin'));
-  $('auth-signup')?.addEventListener('click', () => void signIn('signup'));
-  $('auth-forgot')?.addEventListener('click', () => void resetPassword());
+export function installAuth(): () => void {
+  const sc = new Scope();
+  const on = (id: string, f: () => void) => {
+    const el = $(id);
+    if (el) sc.listen(el, 'click', f);
+  };
+  on('auth-signin', () => void signIn('signin'));
+  on('auth-signup', () => void signIn('signup'));
+  on('auth-forgot', () => void resetPassword());
+  return () => sc.destroy();
 }

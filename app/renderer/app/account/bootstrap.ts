@@ -3,14 +3,14 @@
 import type { AccountState, Addon, Profile } from '../../common/types';
 import { addonBase, findSubKey } from './addons';
 import { SERVICE } from '../core/config';
-import { home } from '../home/home';
-import { hooks } from '../core/hooks';
+import { accountDeps } from './deps';
 import { landingNav, show } from '../core/nav';
 import { j } from '../core/net';
 import { applyAccountPrefs } from './prefsync';
 import { identSeg, PID_KEY, paintRail, profilesOf } from './profiles';
 import { S } from '../core/session';
-import { acctQuery, isObj, pullState, restoreUnpushed, setLastSyncSig, syncSig } from './state';
+import { acctQuery, pullState, restoreUnpushed, setLastSyncSig, syncSig } from './state';
+import { isObj } from '../../common/guards';
 
 /** The display name without a profile: the e-mail before its first "@". */
 export const localPart = (email: string) => email.split('@')[0];
@@ -70,9 +70,13 @@ async function run(): Promise<void> {
   setLastSyncSig(syncSig());
 
   show('main');
-  home();
-  try {
-    void Promise.resolve(hooks.livetvDetect()).catch(() => {});
-  } catch {}
+  const deps = accountDeps();
+  deps.paintHome();
+  const detect = deps.livetvDetect;
+  if (detect) {
+    try {
+      void Promise.resolve(detect()).catch(() => {});
+    } catch {}
+  }
   landingNav();
 }

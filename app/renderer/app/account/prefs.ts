@@ -1,7 +1,8 @@
 // Preferences: local-storage keys "zqp-<key>" holding JSON. Seventeen of them also travel in the
 // active profile's synced `prefs`, so a setting follows the profile to every device.
 import { S } from '../core/session';
-import { ensureMap, pstate, pushAccount } from './state';
+import { pstate, pushAccount } from './state';
+import { ensureMap } from './doc';
 
 export function PREF<T>(key: string, def: T): T {
   try {

@@ -2,7 +2,8 @@
 import { applyAccent } from './accent';
 import { PREF_MAP, SETPREF } from './prefs';
 import { S } from '../core/session';
-import { isObj, pstate } from './state';
+import { pstate } from './state';
+import { isObj } from '../../common/guards';
 
 // A profile that never set these must not inherit what the previous profile left on the device.
 const RESET_WHEN_MISSING = new Set(['top10', 'guidesports']);

@@ -3,13 +3,13 @@
 import { html, nothing, render } from 'lit-html';
 import type { Profile } from '../../common/types';
 import { zqAsk } from '../core/ask';
-import { home } from '../home/home';
-import { hooks } from '../core/hooks';
+import { accountDeps } from './deps';
 import { page, repaintPage } from '../core/nav';
 import { isColour } from './prefs';
 import { applyAccountPrefs } from './prefsync';
 import { S } from '../core/session';
-import { isObj, pullState, pushAccount } from './state';
+import { pullState, pushAccount } from './state';
+import { isObj } from '../../common/guards';
 
 export const MAX_PROFILES = 5;
 export const PID_KEY = 'zq-pid';
@@ -65,8 +65,8 @@ export function switchProfile(p: Profile): void {
   } catch {}
   paintRail(p);
   applyAccountPrefs();
-  hooks.resetProfileCaches();
-  home();
+  accountDeps().resetProfileCaches();
+  accountDeps().paintHome();
   if (page === 'library') repaintPage('library');
 }
 

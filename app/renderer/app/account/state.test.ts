@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountState } from '../../common/types';
-import { pushContinueLocal, setRating, toggleList, toggleWatchedTitle } from './resync';
+import { pushContinueLocal, setRating, toggleList, toggleWatchedTitle } from './edits';
 import { S } from '../core/session';
-import { pstate, readPos, stamp, syncSig } from './state';
+import { pstate, syncSig } from './state';
+import { readPos, stamp } from './doc';
 
 const use = (state: AccountState, pid?: string) => Object.assign(S, { state, pid, guest: false, token: '' });
 

@@ -1,12 +1,10 @@
 // The synced account document: the active profile's part of it, stamps, the push, the pull that
 // may replace it, and the signature the re-sync compares.
-import type { AccountState, ProfileState, StampMap } from '../../common/types';
+import type { AccountState, ProfileState } from '../../common/types';
 import { APPVER, SERVICE } from '../core/config';
 import { acctJ, acctSend, j } from '../core/net';
 import { S } from '../core/session';
-
-export const isObj = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
+import { isObj } from '../../common/guards';
 
 /** The active profile's state: its entry of `states`, else the document itself. */
 export function pstate(): ProfileState {
@@ -19,54 +17,6 @@ export function pstate(): ProfileState {
     if (isObj(own)) return own as ProfileState;
   }
   return doc;
-}
-
-type ListKey = 'continue' | 'watchlist' | 'watchedIds' | 'watchedTitles' | 'shelves';
-type MapKey =
-  | 'cwlast'
-  | 'cwlastts'
-  | 'positions'
-  | 'newEpsSeen'
-  | 'ratings'
-  | 'prefs'
-  | 'addedTs'
-  | 'removedTs';
-
-/** For writers: the list under `key`, created (or replaced when it is not a list) first. */
-export function ensureList<K extends ListKey>(ps: ProfileState, key: K): NonNullable<ProfileState[K]> {
-  if (!Array.isArray(ps[key])) (ps as Record<string, unknown>)[key] = [];
-  return ps[key] as NonNullable<ProfileState[K]>;
-}
-
-/** For writers: the map under `key`, created (or replaced when it is not an object) first. */
-export function ensureMap<K extends MapKey>(ps: ProfileState, key: K): NonNullable<ProfileState[K]> {
-  if (!isObj(ps[key])) (ps as Record<string, unknown>)[key] = {};
-  return ps[key] as NonNullable<ProfileState[K]>;
-}
-
-/** The map (a new one when missing) with `key` stamped now. */
-export function stamp(map: StampMap | undefined, key: string): StampMap {
-  const m = isObj(map) ? (map as StampMap) : {};
-  m[key] = Date.now();
-  return m;
-}
-
-export interface Pos {
-  pos: number;
-  dur: number;
-  ts: number;
-}
-
-const DECIMAL = /^-?\d+(\.\d+)?$/;
-
-/** Reads a `StampedPosition` "pos|dur|stamp"; a missing or malformed part reads as 0. */
-export function readPos(v: unknown): Pos {
-  const f = typeof v === 'string' ? v.split('|') : [];
-  const n = (i: number) => {
-    const t = f[i];
-    return t !== undefined && DECIMAL.test(t) ? Number(t) : 0;
-  };
-  return { pos: n(0), dur: n(1), ts: n(2) };
 }
 
 const SIG_KEYS = [

@@ -3,16 +3,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge, json, loadScreen } from '../../testkit';
 import { $ } from '../../common/dom';
 import { acctJ, j, setNetDeps } from './net';
-import { landingNav, nav, page, show } from './nav';
+import { installPages, landingNav, nav, page, show } from './nav';
 import { S } from './session';
 import { toast } from './toast';
 
+const built = () => {};
+let undoPages = () => {};
 beforeEach(() => {
   loadScreen();
   localStorage.clear();
   Object.assign(S, { token: '', liveCat: null, guest: false });
+  undoPages = installPages({
+    search: built,
+    discover: built,
+    library: built,
+    settings: built,
+    downloads: built,
+    livetv: built,
+  });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  undoPages();
+  vi.useRealTimers();
+});
 
 const visible = () =>
   [...document.querySelectorAll('#content > section')]
@@ -157,6 +170,20 @@ describe('nav and show', () => {
     expect(page).toBe(key);
     expect(visible()).toEqual([`view-${key}`]);
     expect(marked()).toEqual(mark ? [mark] : []);
+  });
+
+  it('a page that is not built is not offered: its rail item is hidden and asking for it stays Home', () => {
+    undoPages();
+    undoPages = installPages({ downloads: built });
+    const shown = [...document.querySelectorAll<HTMLElement>('.rail-item.nav')]
+      .filter((e) => !e.classList.contains('hidden'))
+      .map((e) => e.dataset.page);
+    expect(shown).toEqual(['home', 'downloads']);
+    nav('settings');
+    expect(page).toBe('home');
+    localStorage.setItem('zqp-landingtab', '"library"');
+    landingNav();
+    expect(page).toBe('home');
   });
 
   it('an unknown page goes Home instead of blanking the window', () => {

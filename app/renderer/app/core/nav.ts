@@ -8,20 +8,45 @@ import { S } from './session';
 export let page: PageKey = 'home';
 
 type Loader = () => void;
-const loaders: Partial<Record<PageKey, Loader>> = {};
+let loaders: Partial<Record<PageKey, Loader>> = {};
 
-/** Feature modules register what runs when their page opens. */
-export function onPage(key: PageKey, fn: Loader): void {
-  loaders[key] = fn;
+// Pages that need no loader of their own: Home is painted by the account's load, the others by
+// whatever opens them.
+const PAINTED: readonly PageKey[] = ['home', 'detail', 'person', 'episode'];
+
+/** A page is there when it is painted by whoever opens it or a feature installed its loader. */
+export const hasPage = (key: PageKey): boolean => PAINTED.includes(key) || loaders[key] !== undefined;
+
+/**
+ * Start-up hands over what runs when each built page opens. The rail offers only those pages;
+ * the result takes them back.
+ */
+export function installPages(pages: Partial<Record<PageKey, Loader>>, doc: Document = document): () => void {
+  loaders = { ...pages };
+  const paintRail = () => {
+    for (const el of doc.querySelectorAll<HTMLElement>('.rail-item.nav')) {
+      const key = el.dataset.page as PageKey;
+      // Live TV shows itself once the account has a live catalogue.
+      if (key !== 'livetv') el.classList.toggle('hidden', !hasPage(key));
+    }
+  };
+  paintRail();
+  return () => {
+    loaders = {};
+    clearTimeout(focusTimer);
+    clearTimeout(liveTimer);
+    paintRail();
+  };
 }
 
 let focusTimer: ReturnType<typeof setTimeout> | undefined;
+let liveTimer: ReturnType<typeof setTimeout> | undefined;
 
 const isPage = (k: unknown): k is PageKey =>
   typeof k === 'string' && (PAGES as readonly string[]).includes(k);
 
 export function nav(key: PageKey): void {
-  if (!isPage(key)) key = 'home';
+  if (!isPage(key) || !hasPage(key)) key = 'home';
   page = key;
   for (const el of document.querySelectorAll<HTMLElement>('.rail-item.nav')) {
     el.classList.toggle('on', el.dataset.page === key);
@@ -58,13 +83,13 @@ const LIVE_WAIT_MS = 1500;
 export function landingNav(): void {
   const tab = PREF<unknown>('landingtab', 'home');
   if (tab === 'livetv') {
+    clearTimeout(liveTimer);
     if (S.liveCat) nav('livetv');
     else
-      setTimeout(() => {
+      liveTimer = setTimeout(() => {
         if (S.liveCat) nav('livetv');
       }, LIVE_WAIT_MS);
     return;
   }
-  if (tab === 'downloads' && !globalThis.zq?.dlStart) return;
-  if (isPage(tab) && LANDING.includes(tab)) nav(tab);
+  if (isPage(tab) && LANDING.includes(tab) && hasPage(tab)) nav(tab);
 }

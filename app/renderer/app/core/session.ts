@@ -37,6 +37,8 @@ export function saveSession(email: string, token: string): void {
 }
 
 export function installIdent(target: object = globalThis): void {
+  // Defined once for the page's life: it cannot be redefined, by design.
+  if (Object.hasOwn(target, 'zqIdent')) return;
   Object.defineProperty(target, 'zqIdent', {
     get: () => Object.freeze({ key: S.subKey, user: S.useg }),
     enumerable: true,

@@ -20,10 +20,11 @@ import {
   sizeText,
   storedCap,
 } from './downloads-rules';
-import { hooks } from '../core/hooks';
+import { beginViewing } from '../playback/playback';
 import { PREF } from '../account/prefs';
 import { S } from '../core/session';
-import { isObj, pstate } from '../account/state';
+import { pstate } from '../account/state';
+import { isObj } from '../../common/guards';
 import { IMG } from '../titles/titles';
 import { toast } from '../core/toast';
 import { profKey } from '../playback/watched';
@@ -164,7 +165,7 @@ export async function playDownload(r: DownloadRecord): Promise<void> {
     rec.e = e ?? '';
   }
   try {
-    await hooks.beginViewing(rec);
+    await beginViewing(rec);
   } catch {
     // The file plays all the same; only its booking is lost.
   }

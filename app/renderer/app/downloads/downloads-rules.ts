@@ -2,7 +2,8 @@
 // address of a download, where offline play starts, the records the host lists as the page reads
 // them, and how they are grouped into movies and shows by season.
 import type { DownloadRecord, ResumeReply, StoredSubtitle, SubtitleLink } from '../../common/types';
-import { isObj, readPos } from '../account/state';
+import { readPos } from '../account/doc';
+import { isObj } from '../../common/guards';
 
 const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/;
 

@@ -1,16 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResult, Meta, OpenTitle, Playing, Stream } from '../../common/types';
-import { type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
+import type { HttpResult, Meta, OpenTitle, Stream } from '../../common/types';
+import { type FakeBridge, fakeBridge, json, loadScreen, allPages, wireFakes } from '../../testkit';
 import { setService } from '../core/config';
-import { downloadFor, installDownloads, startDownload } from './downloads';
-import { playDownload } from './downloads-page';
+import { downloadFor, downloadsChanged, installDownloads, startDownload } from './downloads';
+import { downloadsPage, playDownload } from './downloads-page';
 import { readRecord } from './downloads-rules';
-import { setHook } from '../core/hooks';
-import { nav } from '../core/nav';
-import { installPlayback, resetPlayback } from '../playback/playback';
+import { nav, installPages } from '../core/nav';
+import { listenToEngine, nowPlaying, resetPlayback } from '../playback/playback';
 import { S } from '../core/session';
 import { cur, setCur } from '../titles/titles';
+
+const wired = wireFakes();
+installPages({ ...allPages(), downloads: () => void downloadsPage() });
+wired.playback.downloadsChanged = downloadsChanged;
 
 const SVC = 'https://svc.test';
 const ADDON = `${SVC}/addon/${encodeURIComponent(JSON.stringify({ subKey: 'SK' }))}`;
@@ -88,12 +91,12 @@ beforeEach(() => {
     state: {},
   });
   setCur(film);
-  setHook('beginViewing', () => {});
   installDownloads();
   nav('home');
 });
 
 afterEach(() => {
+  resetPlayback();
   for (const el of document.querySelectorAll('.zq-ask, .toast')) el.remove();
   globalThis.zqPlay = undefined;
 });
@@ -527,15 +530,13 @@ describe('offline play', () => {
   )!;
 
   it('plays the file from the profile’s stamped position without asking the service', async () => {
-    const begun: Playing[] = [];
-    setHook('beginViewing', (r) => void begun.push(r));
     localStorage.setItem('zqp-sublang', '"en"');
     localStorage.setItem('zqp-seek', '30');
     S.state = { positions: { 'tt7:1:2': '300000|2700000|1' } };
     await playDownload(episode);
     await settle(2);
     expect(b.requests).toEqual([]);
-    expect(begun).toEqual([
+    expect([nowPlaying()]).toEqual([
       {
         sid: 'tt7:1:2',
         imdb: 'tt7',
@@ -575,15 +576,19 @@ describe('offline play', () => {
   });
 
   it('a movie plays under its title from the top when nothing is stamped', async () => {
-    const begun: Playing[] = [];
-    setHook('beginViewing', (r) => void begun.push(r));
     const movie = readRecord(
       rec({ key: 'k', sid: 'tt1', title: 'One Film', file: '/home/ann/C#dev?/k.mp4' }),
     )!;
     await playDownload(movie);
     await settle(2);
-    expect(begun[0]).not.toHaveProperty('s');
-    expect(begun[0]).toMatchObject({ label: 'One Film', startMs: 0, credits: 0, next: null, offline: true });
+    expect(nowPlaying()).not.toHaveProperty('s');
+    expect(nowPlaying()).toMatchObject({
+      label: 'One Film',
+      startMs: 0,
+      credits: 0,
+      next: null,
+      offline: true,
+    });
     expect(plays[0]).toMatchObject({
       localFile: 'file:///home/ann/C%23dev%3F/k.mp4',
       startSec: 0,
@@ -611,16 +616,18 @@ describe('offline play', () => {
     const autoNext = vi.fn();
     const advanceNext = vi.fn();
     beforeEach(() => {
-      globalThis.zqOnPos = () => {};
-      globalThis.zqOnExit = (cb) => void (exit = cb as never);
+      globalThis.zqOnPos = () => () => {};
+      globalThis.zqOnExit = (cb) => {
+        exit = cb as never;
+        return () => {};
+      };
       b.answer(`${SVC}/player/progress`, json({}));
       b.answer(`${SVC}/tvapp/state`, json({ ok: true }));
       autoNext.mockReset();
       advanceNext.mockReset();
-      setHook('beginViewing', () => {});
-      uninstall = installPlayback();
-      setHook('autoNext', autoNext);
-      setHook('advanceNext', advanceNext);
+      uninstall = listenToEngine();
+      wired.playback.autoNext = autoNext;
+      wired.playback.advanceNext = advanceNext;
       setCur(harbor);
       localStorage.setItem('zqp-dlautodel', 'true');
     });

@@ -7,14 +7,14 @@ import { zqAsk } from '../core/ask';
 import { SERVICE } from '../core/config';
 import { downloadsPage, ownerKey, showProgress } from './downloads-page';
 import { BIG_BYTES, downloadMarkers, gb, numOf, pickOptions, storedCap } from './downloads-rules';
-import { setHook } from '../core/hooks';
-import { onPage, page } from '../core/nav';
+import { page } from '../core/nav';
 import { j } from '../core/net';
-import { realStream, zqDev } from '../playback/playback';
+import { zqDev } from '../playback/device';
+import { realStream } from '../playback/waiting';
 import { PREF } from '../account/prefs';
 import { hasService, S } from '../core/session';
-import { isObj } from '../account/state';
-import { cur, setCur, str } from '../titles/titles';
+import { isObj, str } from '../../common/guards';
+import { cur, setCur } from '../titles/titles';
 import { toast } from '../core/toast';
 
 export const STREAM_TIMEOUT_MS = 30000;
@@ -132,15 +132,15 @@ function onError(p: unknown): void {
   toast(`Download failed: ${str(isObj(p) ? p.error : '')}`);
 }
 
-/** Installs the Download hooks and the Downloads page, and listens to the host's download events. */
-export function installDownloads(): void {
-  setHook('downloadFor', (sid, name, meta) => void downloadFor(sid, name, meta));
-  setHook('startDownload', (st, sid, label) => void startDownload(st, sid, label));
-  setHook('downloadsChanged', () => {
-    if (page === 'downloads') void downloadsPage();
-  });
-  onPage('downloads', () => void downloadsPage());
-  zq.onDlProg?.(onProgress);
-  zq.onDlDone?.(onDone);
-  zq.onDlErr?.(onError);
+/** The downloads changed while another page showed them: the Downloads page paints them again. */
+export function downloadsChanged(): void {
+  if (page === 'downloads') void downloadsPage();
+}
+
+/** Listens to the host's download events; the result stops listening. */
+export function installDownloads(): () => void {
+  const undo: unknown[] = [zq.onDlProg?.(onProgress), zq.onDlDone?.(onDone), zq.onDlErr?.(onError)];
+  return () => {
+    for (const u of undo) if (typeof u === 'function') u();
+  };
 }

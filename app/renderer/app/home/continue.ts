@@ -4,8 +4,11 @@ import type { Episode, Meta, ProfileState, Tile, TitleRef } from '../../common/t
 import { CINE } from '../core/config';
 import { j } from '../core/net';
 import { S } from '../core/session';
-import { isObj, pstate, pushAccount, readPos } from '../account/state';
-import { airShift, type Fetch, isAired, orderEps, sidOf, str } from '../titles/titles';
+import { pstate, pushAccount } from '../account/state';
+import { readPos } from '../account/doc';
+import { isObj, num, str } from '../../common/guards';
+import { airShift, type Fetch } from '../titles/titles';
+import { isAired, orderEps, sidOf } from '../titles/episodes';
 
 export interface CwDeps {
   get: Fetch;
@@ -50,7 +53,6 @@ export function resetCwCaches(): void {
   epoch++;
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const releasedAt = (e: Episode) => {
   const t = typeof e.released === 'string' && e.released ? Date.parse(e.released) : Number.NaN;
   return Number.isNaN(t) ? 0 : t;

@@ -6,14 +6,15 @@ import type { Episode, Meta, ProfileState, Tile } from '../../common/types';
 import { CINE } from '../core/config';
 import { cwChip, cwSorted } from './continue';
 import { detail } from '../titles/detail';
-import { hooks } from '../core/hooks';
+import { homeDeps } from './deps';
 import { page } from '../core/nav';
 import { j } from '../core/net';
 import { hasService } from '../core/session';
 import { tmdbReq, tmdbRow } from './shelves';
-import { isObj, pstate } from '../account/state';
+import { pstate } from '../account/state';
+import { isObj, str } from '../../common/guards';
 import { pickStream } from '../titles/streams';
-import { airShift, cur, str } from '../titles/titles';
+import { airShift, cur } from '../titles/titles';
 
 export const HERO_MS = 9000;
 const PAGER_MAX = 7;
@@ -87,7 +88,7 @@ export async function hero(ps: ProfileState): Promise<void> {
   void showSlide();
   if (pager.length > 1) {
     timer = setInterval(() => {
-      if (page !== 'home' || hooks.playing() || document.hidden || pager.length === 0) return;
+      if (page !== 'home' || homeDeps().playing() || document.hidden || pager.length === 0) return;
       index = (index + 1) % pager.length;
       void showSlide();
     }, HERO_MS);
@@ -186,7 +187,9 @@ export async function resumeTitle(t: Tile): Promise<void> {
   const ps = pstate();
   const id = str(t.id);
   const ptr = inContinue(ps, id) && isObj(ps.cwlast) ? str(ps.cwlast[id]) : '';
-  if (t.type === 'series' && ptr.includes(':')) {
+  const episodePage = homeDeps().episodePage;
+  // Without episode pages a series resumes on its title page.
+  if (episodePage && t.type === 'series' && ptr.includes(':')) {
     const r = await j<Record<string, unknown>>(`${CINE}/meta/series/${encodeURIComponent(id)}.json`);
     const meta = isObj(r) && isObj(r.meta) ? (r.meta as unknown as Meta) : null;
     if (meta) await airShift(meta);
@@ -199,7 +202,7 @@ export async function resumeTitle(t: Tile): Promise<void> {
           )
         : undefined;
     if (meta && ep) {
-      await hooks.episodePage({ ...t, id: str(meta.id) || id, type: 'series' }, meta, ep, true);
+      await episodePage({ ...t, id: str(meta.id) || id, type: 'series' }, meta, ep, true);
       return;
     }
   }

@@ -4,26 +4,15 @@
 import type { ShelfRow } from '../../catalog/tables';
 import { $ } from '../../common/dom';
 import type { ProfileState, Tile, TitleRef } from '../../common/types';
-import {
-  cachedCount,
-  cwChip,
-  cwEpoch,
-  cwSorted,
-  dismissNewEpsBadge,
-  newEpisodeCount,
-  pctOf,
-  resetCwCaches,
-  saveCwBoosts,
-} from './continue';
+import { cachedCount, cwChip, cwEpoch, cwSorted, newEpisodeCount, pctOf, saveCwBoosts } from './continue';
 import { clearHeroKey, hero } from './hero';
-import { setHomePainter } from './home';
-import { setHook } from '../core/hooks';
+import { homeDeps } from './deps';
 import { PREF } from '../account/prefs';
 import { hasService, S } from '../core/session';
 import { addRow, interleave, rowItems, tmdbRow } from './shelves';
 import { pstate } from '../account/state';
 import { posterEl } from '../titles/tiles';
-import { str } from '../titles/titles';
+import { str } from '../../common/guards';
 
 const PLACEHOLDER_TILES = 8;
 const TOP_N = 10;
@@ -34,20 +23,6 @@ let topHolder: HTMLElement | null = null;
 // A newer run supersedes an older one still waiting for its data.
 let cwRun = 0;
 let topRun = 0;
-
-// Rows that other features provide; until one is installed its row is left out.
-export type ForYou = (kind: 'movie' | 'tv') => Promise<Tile[]>;
-let forYouRow: ForYou | null = null;
-let creatorBanner: ((holder: HTMLElement) => void) | null = null;
-export const setForYouRow = (fn: ForYou | null) => {
-  forYouRow = fn;
-};
-export const setCreatorBanner = (fn: ((holder: HTMLElement) => void) | null) => {
-  creatorBanner = fn;
-};
-
-/** The Top 10 holder, for the Settings switch that empties or refills it. */
-export const top10Holder = () => topHolder;
 
 /** A row heading above a strip of grey poster-sized tiles; filled by `fillRow`. */
 function placeholder(label: string): HTMLElement {
@@ -92,6 +67,8 @@ export function home(): void {
   clearHeroKey();
   const ps = pstate();
   void hero(ps);
+  // Rows that other features provide; without one its row is left out.
+  const { creatorBanner, forYou } = homeDeps();
 
   if (creatorBanner) {
     const holder = document.createElement('div');
@@ -114,7 +91,6 @@ export function home(): void {
   rows.appendChild(topHolder);
   void top10Row(topHolder);
 
-  const forYou = forYouRow;
   if (!S.guest && forYou) {
     for (const [kind, label] of [
       ['movie', 'For You — Movies'],
@@ -228,14 +204,4 @@ export async function top10Row(holder: HTMLElement): Promise<void> {
 export function repaintHomeLive(): void {
   void hero(pstate());
   paintContinueRow();
-}
-
-/** Installs Home: its painter and the calls other features make into it. */
-export function installHome(): void {
-  setHomePainter(home);
-  setHook('hero', (ps) => void hero(ps));
-  setHook('paintContinueRow', paintContinueRow);
-  setHook('repaintHomeLive', repaintHomeLive);
-  setHook('dismissNewEpsBadge', dismissNewEpsBadge);
-  setHook('resetProfileCaches', resetCwCaches);
 }

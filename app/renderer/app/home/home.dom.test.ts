@@ -12,24 +12,24 @@ vi.hoisted(() => {
 
 import '../../catalog';
 import type { HttpResult, ProfileState, TitleRef } from '../../common/types';
-import { type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
+import { type FakeBridge, fakeBridge, json, loadScreen, allPages, wireFakes } from '../../testkit';
 import { setService } from '../core/config';
 import { resetCwCaches } from './continue';
 import { HERO_MS, hero, resumeTitle, stopHero } from './hero';
-import { home } from './home';
-import { installHome, paintContinueRow, setForYouRow, top10Row } from './home-page';
-import { hooks, setHook } from '../core/hooks';
-import { nav, page } from '../core/nav';
+import { home, paintContinueRow, repaintHomeLive, top10Row } from './home-page';
+import { nav, page, installPages } from '../core/nav';
 import { S } from '../core/session';
 import { addRow } from './shelves';
 import { pstate } from '../account/state';
 import { clearProgress } from '../titles/tiles';
 import { resetAirOffsets } from '../titles/titles';
 
+const wired = wireFakes();
+installPages(allPages());
+
 const SVC = 'https://svc.test';
 const ADDON = 'https://addon.test/cfg';
 setService(SVC);
-installHome();
 
 const DAY = 86_400_000;
 const NOW = Date.now();
@@ -51,10 +51,12 @@ beforeEach(() => {
   zq.answer('https://cine.test/', json({ err: 'not found' }, 404));
   for (const f of [play, episodePage, playing]) f.mockClear();
   playing.mockReturnValue(false);
-  setHook('play', play);
-  setHook('episodePage', episodePage);
-  setHook('playing', playing);
-  setForYouRow(null);
+  wired.titles.play = play;
+  wired.home.episodePage = episodePage;
+  wired.home.playing = playing;
+  wired.titles.hero = (ps) => void hero(ps);
+  wired.titles.paintContinueRow = paintContinueRow;
+  wired.home.forYou = undefined;
   nav('home');
 });
 afterEach(() => {
@@ -147,7 +149,7 @@ describe('building Home', () => {
     zq.answer('https://tmdb.test/3/movie/upcoming', () => soon.p);
     zq.answer('https://tmdb.test/3/discover/tv?with_genres=10762', () => kids.p);
     zq.answer('https://cine.test/catalog/series/top', () => series.p);
-    setForYouRow(async (kind) => (kind === 'movie' ? [movie('tt70')] : []));
+    wired.home.forYou = async (kind: 'movie' | 'tv') => (kind === 'movie' ? [movie('tt70')] : []);
     home();
     expect(heads()).toEqual([
       'For You — Movies',
@@ -176,7 +178,7 @@ describe('building Home', () => {
   it('a guest gets Top 10 and the default shelves, but no Continue row, no For You and no addon call', async () => {
     asGuest();
     const forYou = vi.fn(async () => [movie('tt1')]);
-    setForYouRow(forYou);
+    wired.home.forYou = forYou;
     zq.answer('https://tmdb.test/3/trending/movie/day', tmdbResults('M', 3, 'movie'));
     home();
     expect(heads()).toEqual([...ZQ_CAT.DEFAULT_SHELVES]);
@@ -306,7 +308,7 @@ describe('Continue Watching', () => {
     // A re-sync after the new episodes were watched elsewhere: the badge follows at once.
     pstate().positions!['ttS:1:5'] = `2000000|2400000|${NOW}`;
     pstate().cwlast!.ttS = 'ttS:1:5';
-    hooks.repaintHomeLive();
+    repaintHomeLive();
     expect(badges()).toEqual(['', '']);
     expect(cwNames()).toEqual(['Show ttS', 'Movie ttM']);
     expect(zq.requests.filter((r) => r.url.includes('/meta/series/ttS.json'))).toHaveLength(2); // row + hero once
@@ -337,7 +339,7 @@ describe('Continue Watching', () => {
     await flush();
     // Switch to another profile with its own Continue list, as the profile switch does.
     Object.assign(S, { pid: 'p2', state: { profiles: [], states: { p2: { continue: [movie('ttZ')] } } } });
-    hooks.resetProfileCaches();
+    resetCwCaches();
     home();
     meta.resolve(
       json({

@@ -6,9 +6,9 @@ import type { Meta, Tile, TileOpts } from '../../common/types';
 import { CINE, TMDB, TMDB_API } from '../core/config';
 import { j } from '../core/net';
 import { S } from '../core/session';
-import { isObj } from '../account/state';
+import { isObj, str } from '../../common/guards';
 import { posterEl } from '../titles/tiles';
-import { airShift, type Fetch, IMG, str } from '../titles/titles';
+import { airShift, type Fetch, IMG } from '../titles/titles';
 
 export interface ShelfDeps {
   get: Fetch;

@@ -3,8 +3,9 @@
 // banner and the mpv failure report show.
 import { type Markers as ReplyMarkers, mergeMarkers } from '../../common/markers';
 import type { Episode, MpvDeadInfo, OpenTitle, ResumeReply } from '../../common/types';
-import { readPos } from '../account/state';
-import { isAired, orderEps, str } from '../titles/titles';
+import { readPos } from '../account/doc';
+import { isAired, orderEps } from '../titles/episodes';
+import { str } from '../../common/guards';
 
 export const DEV_KEY = 'zqdev';
 

@@ -2,21 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $ } from '../../common/dom';
 import type { HttpRequest, OpenTitle, Playing } from '../../common/types';
-import { type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
+import { type FakeBridge, fakeBridge, json, loadScreen, wireFakes } from '../../testkit';
 import { setService } from '../core/config';
-import { hooks, setHook } from '../core/hooks';
 import { nav } from '../core/nav';
-import {
-  beginViewing,
-  installPlayback,
-  NOTICE_MS,
-  nowPlaying,
-  PH_POLL_MS,
-  play,
-  resetPlayback,
-} from './playback';
+import { beginViewing, isPlaying, listenToEngine, nowPlaying, play, resetPlayback } from './playback';
 import { S } from '../core/session';
+import { NOTICE_MS } from './notice';
+import { PH_POLL_MS } from './waiting';
 import { setCur } from '../titles/titles';
+
+const wired = wireFakes();
 
 const SVC = 'https://svc.test';
 const ADDON = `${SVC}/addon/${encodeURIComponent(JSON.stringify({ subKey: 'SK' }))}`;
@@ -32,6 +27,7 @@ interface Engine {
   onStop: () => void;
   pos: (p: Rec) => void;
   exit: (x: Rec) => void;
+  engine: (e: 'mpv') => void;
 }
 
 /** The player module's surface, as far as the app sees it. */
@@ -43,21 +39,38 @@ function fakeEngine(): Engine {
     onStop: () => {},
     pos: () => {},
     exit: () => {},
+    engine: () => {},
+  };
+  // As the router does, a stop answers once the exit it caused was reported (3 s at most).
+  let exitSeen: () => void = () => {};
+  const report = (cb: Engine['exit']) => (x: Rec) => {
+    cb(x);
+    exitSeen();
   };
   Object.assign(globalThis, {
     zqPlay: async (o: Rec) => {
       e.plays.push(o);
       return e.answer(o);
     },
-    zqStop: async () => {
-      e.stops++;
-      e.onStop();
-    },
+    zqStop: () =>
+      new Promise<void>((resolve) => {
+        e.stops++;
+        const timer = setTimeout(resolve, 3000);
+        exitSeen = () => {
+          clearTimeout(timer);
+          exitSeen = () => {};
+          resolve();
+        };
+        e.onStop();
+      }),
     zqOnPos: (cb: Engine['pos']) => {
       e.pos = cb;
     },
     zqOnExit: (cb: Engine['exit']) => {
-      e.exit = cb;
+      e.exit = report(cb);
+    },
+    zqOnEngine: (cb: Engine['engine']) => {
+      e.engine = cb;
     },
   });
   return e;
@@ -108,7 +121,7 @@ const banner = () => ({
   title: $('playing-title')?.textContent,
   pos: $('playing-pos')?.textContent,
 });
-const toMpv = () => document.dispatchEvent(new CustomEvent('zq-engine', { detail: 'mpv' }));
+const toMpv = () => engine.engine('mpv');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -131,12 +144,12 @@ beforeEach(() => {
   });
   setCur(show);
   for (const f of [autoNext, advanceNext, repaintHome, seasons]) f.mockReset();
-  setHook('autoNext', autoNext);
-  setHook('advanceNext', advanceNext);
-  setHook('repaintHomeLive', repaintHome);
-  setHook('seasons', seasons);
+  wired.playback.autoNext = autoNext;
+  wired.playback.advanceNext = advanceNext;
+  wired.playback.repaintHomeLive = repaintHome;
+  wired.playback.seasons = seasons;
   engine = fakeEngine();
-  uninstall = installPlayback();
+  uninstall = listenToEngine();
 });
 
 afterEach(() => {
@@ -206,7 +219,7 @@ describe('a play request', () => {
       next: show.meta.videos?.[2],
       url: `${SVC}/play/SK/tt7?d=${dev()}`,
     });
-    expect(hooks.playing()).toBe(true);
+    expect(isPlaying()).toBe(true);
     // The marker re-poll asks the same question again.
     await expect((o.refetchMarkers as () => Promise<unknown>)()).resolves.toEqual(reply);
     expect(sent('/player/resume').map((r) => r.url)).toEqual([resumeUrl, resumeUrl]);
@@ -240,7 +253,7 @@ describe('a play request', () => {
     await play(`${SVC}/media/hevc.mkv`, 'H', 'tt1', null, {});
     await tick();
     expect(nowPlaying()).toBeNull();
-    expect(hooks.playing()).toBe(false);
+    expect(isPlaying()).toBe(false);
     expect(banner().shown).toBe(false);
     expect(beacons()).toEqual([]);
   });
@@ -507,7 +520,7 @@ describe('an mpv that dies at launch', () => {
     let dead: (info: unknown) => void = () => {};
     b = fakeBridge({ platform, onMpvDead: (cb) => void (dead = cb) });
     b.answer(`${SVC}/tvapp/diag`, json({}));
-    uninstall = installPlayback();
+    uninstall = listenToEngine();
     dead({ code: null, signal: 'SIGKILL', err: 'boom', bin: '/A/B/mpv.app/Contents/MacOS/mpv' });
     expect(sent('/tvapp/diag').map((r) => [r.method, r.body])).toEqual([
       [

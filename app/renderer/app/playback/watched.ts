@@ -10,8 +10,9 @@ import type {
   TitleRef,
 } from '../../common/types';
 import { isEpisodeOf } from './playback-rules';
-import { ensureList, ensureMap, isObj } from '../account/state';
-import { isAired, orderEps, sidOf } from '../titles/titles';
+import { ensureList, ensureMap } from '../account/doc';
+import { isObj } from '../../common/guards';
+import { isAired, orderEps, sidOf } from '../titles/episodes';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

@@ -12,15 +12,17 @@ vi.hoisted(() => {
 });
 
 import type { Bridge, HttpRequest, Meta, Tile } from '../../common/types';
-import { type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
+import { type FakeBridge, fakeBridge, json, loadScreen, allPages, wireFakes } from '../../testkit';
 import { setService } from '../core/config';
 import { detail, detailBackTo, playTrailerWeb } from './detail';
-import { setHook } from '../core/hooks';
 import { installExternalLinks } from '../core/links';
-import { nav, page } from '../core/nav';
+import { nav, page, installPages } from '../core/nav';
 import { S } from '../core/session';
 import { pstate } from '../account/state';
 import { cur, resetAirOffsets } from './titles';
+
+const wired = wireFakes();
+installPages(allPages());
 
 const SVC = 'https://svc.test';
 setService(SVC);
@@ -82,9 +84,9 @@ beforeEach(() => {
   seasons.mockClear();
   play.mockClear();
   person.mockClear();
-  setHook('seasons', seasons);
-  setHook('play', play);
-  setHook('personPage', person);
+  wired.titles.seasons = seasons;
+  wired.titles.play = play;
+  wired.titles.personPage = person;
 });
 afterEach(() => {
   document.getElementById('trailer-cover')?.remove();
@@ -396,7 +398,7 @@ describe('cast and trailer', () => {
   it('offers the download on a desktop that has downloads, for a movie with a service', async () => {
     account();
     const dl = vi.fn();
-    setHook('downloadFor', dl);
+    wired.titles.downloadFor = dl;
     fakeBridge({ dlStart: async () => ({}) }).answer('https://cine.test/', json({ meta: movieMeta('tt5') }));
     await detail({ id: 'tt5', type: 'movie', name: 'x' });
     expect(texts('#d-btns button')[0]).toBe('⬇ Download');

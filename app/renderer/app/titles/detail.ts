@@ -5,14 +5,15 @@ import { $ } from '../../common/dom';
 import type { Meta, PageKey, Tile, TitleRef } from '../../common/types';
 import { gate } from '../core/ask';
 import { CINE, EMBED_BASE } from '../core/config';
-import { hooks } from '../core/hooks';
+import { titlesDeps } from './deps';
 import { nav, page } from '../core/nav';
 import { j } from '../core/net';
-import { setRating, toggleList, toggleWatchedTitle } from '../account/resync';
+import { setRating, toggleList, toggleWatchedTitle } from '../account/edits';
 import { hasService, S } from '../core/session';
-import { isObj, pstate } from '../account/state';
+import { pstate } from '../account/state';
+import { isObj, str } from '../../common/guards';
 import { pickStream } from './streams';
-import { airShift, IMG, nextTitleGen, resolveImdb, setCur, str, titleGen, tmdbUrl } from './titles';
+import { airShift, IMG, nextTitleGen, resolveImdb, setCur, titleGen, tmdbUrl } from './titles';
 
 /** Where a provider chip goes when TMDB gives no usable watch page. */
 export const TMDB_WEB = 'https://www.themoviedb.org';
@@ -186,7 +187,7 @@ async function openCast(name: string): Promise<void> {
   const p = isObj(r) && Array.isArray(r.results) && isObj(r.results[0]) ? r.results[0] : null;
   if (!p || typeof p.id !== 'number') return;
   const photo = IMG(p.profile_path, 185);
-  hooks.personPage({ id: p.id, name: str(p.name), role: 'Actor', photo: photo || null });
+  titlesDeps().personPage?.({ id: p.id, name: str(p.name), role: 'Actor', photo: photo || null });
 }
 
 const GATE = {
@@ -213,11 +214,12 @@ function paintButtons(imdb: string, tile: Tile, meta: Meta): void {
     paintButtons(imdb, tile, meta);
   };
   const trailer = trailerId(meta);
-  const canDownload = tile.type === 'movie' && hasService() && typeof zq.dlStart === 'function';
+  const downloadFor = titlesDeps().downloadFor;
+  const canDownload = tile.type === 'movie' && hasService() && downloadFor !== undefined;
   render(
     html`${
       canDownload
-        ? html`<button class="btn" id="d-download" @click=${() => hooks.downloadFor(imdb, str(meta.name), meta)}>⬇ Download</button>`
+        ? html`<button class="btn" id="d-download" @click=${() => downloadFor?.(imdb, str(meta.name), meta)}>⬇ Download</button>`
         : nothing
     }
       ${trailer ? html`<button class="btn" id="d-trailer" @click=${() => playTrailerWeb(trailer)}>🎬 Trailer</button>` : nothing}
@@ -253,7 +255,7 @@ export async function detail(tile: Tile): Promise<void> {
   const t: Tile = { ...tile, id: imdb };
   setCur({ imdb, type, meta, t });
   try {
-    hooks.dismissNewEpsBadge(imdb, meta);
+    titlesDeps().dismissNewEpsBadge(imdb, meta);
   } catch {}
   nav('detail');
 
@@ -263,6 +265,7 @@ export async function detail(tile: Tile): Promise<void> {
   if (!body) return;
   const poster = str(meta.poster) || str(tile.poster);
   const cast = texts(meta.cast).slice(0, 10);
+  const { seasons, personPage } = titlesDeps();
   // A fresh holder: nothing the last title's look-ups painted into its areas may stay.
   const view = document.createElement('div');
   render(
@@ -276,10 +279,14 @@ export async function detail(tile: Tile): Promise<void> {
         </div>
       </div>
       <div id="d-cast" class="d-cast">
-        ${cast.map((n) => html`<button class="cast-chip" @click=${() => void openCast(n)}>${n}</button>`)}
+        ${cast.map((n) =>
+          personPage
+            ? html`<button class="cast-chip" @click=${() => void openCast(n)}>${n}</button>`
+            : html`<span class="cast-chip">${n}</span>`,
+        )}
       </div>
       <div id="d-wtw" class="d-wtw"></div>
-      <div id="d-eps" class="d-eps"></div>
+      ${seasons ? html`<div id="d-eps" class="d-eps"></div>` : nothing}
       <div id="d-streams" class="d-streams"></div>`,
     view,
   );
@@ -290,6 +297,6 @@ export async function detail(tile: Tile): Promise<void> {
   if (type === 'movie') {
     if (hasService()) void pickStream(imdb, str(meta.name));
   } else {
-    hooks.seasons(meta);
+    seasons?.(meta);
   }
 }

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, Meta, Stream } from '../../common/types';
-import { type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
+import { type FakeBridge, fakeBridge, json, loadScreen, wireFakes } from '../../testkit';
 import { setService } from '../core/config';
-import { setHook } from '../core/hooks';
 import { S } from '../core/session';
 import { pstate } from '../account/state';
 import { pickStream, streamEl } from './streams';
 import { nextTitleGen, setCur } from './titles';
+
+const wired = wireFakes();
 
 const SVC = 'https://svc.test';
 setService(SVC);
@@ -35,8 +36,9 @@ beforeEach(() => {
   zq.answer(`${SVC}/tvapp/report`, json({ ok: true }));
   play.mockClear();
   startDownload.mockClear();
-  setHook('play', play);
-  setHook('startDownload', startDownload);
+  wired.titles.play = play;
+  // Start-up offers downloads only where the bridge has them.
+  wired.titles.startDownload = undefined;
   streams = { streams: [NOTICE, OWN, PLAIN, WAIT] };
   Object.assign(S, {
     guest: false,
@@ -129,6 +131,7 @@ describe('a title’s stream list', () => {
 
   it('on the desktop each playable row has a download button that does not play', async () => {
     zq = fakeBridge({ dlStart: async () => ({}) });
+    wired.titles.startDownload = startDownload;
     zq.answer(`${SVC}/addon/`, json(streams));
     await pickStream('tt1', 'One');
     const buttons = rowEls().map((r) => r.querySelector('.stream-dl')?.getAttribute('title') ?? null);

@@ -6,12 +6,14 @@ import type { Stream, StreamReport } from '../../common/types';
 import { zqAsk } from '../core/ask';
 import { SERVICE } from '../core/config';
 import { primaryAddon, withUser } from '../account/addons';
-import { hooks } from '../core/hooks';
+import { titlesDeps } from './deps';
 import { j, send } from '../core/net';
-import { pushContinueLocal } from '../account/resync';
+import { pushContinueLocal } from '../account/edits';
 import { hasService, S } from '../core/session';
-import { isObj, pushAccount } from '../account/state';
-import { cur, str, titleGen, titleIdOf } from './titles';
+import { pushAccount } from '../account/state';
+import { isObj, str } from '../../common/guards';
+import { cur, titleGen } from './titles';
+import { titleIdOf } from './episodes';
 import { toast } from '../core/toast';
 
 export const STREAM_TIMEOUT_MS = 30000;
@@ -187,7 +189,7 @@ export async function pickStream(sid: string, label: string, autoFirst = false):
       pushContinueLocal({ id, type: owner.type, name: str(owner.meta.name), poster: str(owner.meta.poster) });
       void pushAccount();
     }
-    void hooks.play(url, label, sid, Array.isArray(st.subtitles) ? st.subtitles : null, {
+    void titlesDeps().play(url, label, sid, Array.isArray(st.subtitles) ? st.subtitles : null, {
       ph: str(st.name).startsWith('⏳'),
     });
   };
@@ -199,19 +201,19 @@ export async function pickStream(sid: string, label: string, autoFirst = false):
     }
   }
   if (!el) return;
-  const canDownload = typeof zq.dlStart === 'function';
+  const download = titlesDeps().startDownload;
   const rows = streams.map((st) => {
     const row = streamEl(st);
     if (st.zqNotice) return row;
     row.addEventListener('click', () => start(st));
-    if (canDownload) {
+    if (download) {
       const dl = document.createElement('button');
       dl.className = 'stream-dl';
       dl.title = 'Download for offline';
       dl.textContent = '⬇';
       dl.addEventListener('click', (e) => {
         e.stopPropagation();
-        hooks.startDownload(st, sid, label);
+        download(st, sid, label);
       });
       row.appendChild(dl);
     }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 vi.hoisted(() => {
   (globalThis as { ZQ_CONFIG?: object }).ZQ_CONFIG = {
@@ -10,13 +10,14 @@ vi.hoisted(() => {
 });
 
 import type { ProfileState, Tile, TileOpts } from '../../common/types';
-import { type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
+import { type FakeBridge, fakeBridge, json, loadScreen, wireFakes } from '../../testkit';
 import { setService } from '../core/config';
-import { setHook } from '../core/hooks';
-import { nav, onPage } from '../core/nav';
+import { installPages, nav } from '../core/nav';
 import { S } from '../core/session';
 import { pstate } from '../account/state';
 import { openSheet, posterEl, repaintBadges, titleMenu } from './tiles';
+
+const wired = wireFakes();
 
 const SVC = 'https://svc.test';
 setService(SVC);
@@ -32,8 +33,8 @@ beforeEach(() => {
   zq.answer('https://cine.test/meta/', json({ err: 'not found' }, 404));
   hero.mockClear();
   continueRow.mockClear();
-  setHook('hero', hero);
-  setHook('paintContinueRow', continueRow);
+  wired.titles.hero = hero;
+  wired.titles.paintContinueRow = continueRow;
   use({});
 });
 afterEach(() => {
@@ -268,7 +269,8 @@ describe('the title menu', () => {
     ['search', 0, 0],
   ] as const)('Clear Progress on %s repaints what shows Continue Watching', (where, row, lib) => {
     const library = vi.fn();
-    onPage('library', library);
+    const undoPages = installPages({ library, search: () => {} });
+    onTestFinished(undoPages);
     nav(where);
     library.mockClear();
     use({ continue: [DUNE] });

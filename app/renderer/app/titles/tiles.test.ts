@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountState, ProfileState, Tile } from '../../common/types';
-import { fakeBridge, json } from '../../testkit';
+import { fakeBridge, json, wireFakes } from '../../testkit';
 import { setService } from '../core/config';
-import { setHook } from '../core/hooks';
 import { S } from '../core/session';
 import { clearProgress, markState } from './tiles';
+
+const wired = wireFakes();
 
 setService('https://svc.test');
 
@@ -87,7 +88,7 @@ describe('clearProgress', () => {
     zq = fakeBridge();
     zq.answer('https://svc.test/', json({ ok: true }));
     hero.mockClear();
-    setHook('hero', hero);
+    wired.titles.hero = hero;
   });
   const series = (): ProfileState => ({
     continue: [

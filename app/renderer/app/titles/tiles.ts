@@ -6,14 +6,16 @@ import type { Tile, TileOpts, TitleRef } from '../../common/types';
 import { gate } from '../core/ask';
 import { SERVICE } from '../core/config';
 import { detail } from './detail';
-import { hooks } from '../core/hooks';
+import { titlesDeps } from './deps';
 import { page, repaintPage } from '../core/nav';
 import { j } from '../core/net';
 import { PREF } from '../account/prefs';
-import { setRating, toggleList, toggleWatchedTitle } from '../account/resync';
+import { setRating, toggleList, toggleWatchedTitle } from '../account/edits';
 import { S } from '../core/session';
-import { ensureList, isObj, pstate, pushAccount, stamp } from '../account/state';
-import { resolveImdb, str } from './titles';
+import { pstate, pushAccount } from '../account/state';
+import { ensureList, stamp } from '../account/doc';
+import { isObj, str } from '../../common/guards';
+import { resolveImdb } from './titles';
 
 export { IMG } from './titles';
 
@@ -176,7 +178,7 @@ export function clearProgress(tile: Tile): void {
   void j(`${SERVICE}/player/clear`, { method: 'POST', body: { k: S.subKey || '', u: S.useg, i: id } });
   // The hero may be offering to resume this very title.
   try {
-    hooks.hero(pstate());
+    titlesDeps().hero(pstate());
   } catch {}
 }
 
@@ -300,7 +302,7 @@ export function titleMenu(tile: Tile): void {
       label: 'Clear Progress',
       onClick: () => {
         clearProgress(tile);
-        if (page === 'home') hooks.paintContinueRow();
+        if (page === 'home') titlesDeps().paintContinueRow();
         else if (page === 'library') repaintPage('library');
       },
     });

@@ -10,7 +10,8 @@ vi.hoisted(() => {
 
 import type { Meta } from '../../common/types';
 import { setService } from '../core/config';
-import { airShift, IMG, isAired, orderEps, resetAirOffsets, resolveImdb, sidOf } from './titles';
+import { airShift, IMG, resetAirOffsets, resolveImdb } from './titles';
+import { isAired, orderEps, sidOf } from './episodes';
 
 setService('https://svc.test');
 

@@ -1,14 +1,10 @@
 // What every title row and title page shares: image addresses, the resolution of TMDB tiles to
-// IMDb ids, the air offset, the episode rules, and the open title with the generation that lets a
+// IMDb ids, the air offset, and the open title with the generation that lets a
 // newer opening supersede an older one.
-import type { Episode, Meta, OpenTitle, Tile } from '../../common/types';
+import type { Meta, OpenTitle, Tile } from '../../common/types';
 import { SERVICE, TMDB, TMDB_API, TMDB_IMG } from '../core/config';
 import { j } from '../core/net';
-import { isObj } from '../account/state';
-
-/** Outside text as text: a string as it is, a finite number as decimals, anything else empty. */
-export const str = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+import { isObj, str } from '../../common/guards';
 
 /** A TMDB image: empty for no path, an absolute address unchanged, else the image base at that width. */
 export function IMG(path: unknown, width = 342): string {
@@ -88,34 +84,6 @@ export async function airShift<M extends Meta | null | undefined>(meta: M, get: 
   }
   return meta;
 }
-
-/** Aired: no release time, or one at or before `now`. */
-export function isAired(ep: Pick<Episode, 'released'>, now = Date.now()): boolean {
-  if (ep.released === undefined || ep.released === null || ep.released === '') return true;
-  return Date.parse(ep.released) <= now;
-}
-
-const isEpisode = (v: unknown): v is Episode =>
-  isObj(v) &&
-  typeof v.season === 'number' &&
-  v.season > 0 &&
-  Number.isFinite(v.season) &&
-  typeof v.episode === 'number' &&
-  Number.isFinite(v.episode);
-
-/** The episodes that count (season above 0), by season then episode. */
-export function orderEps(videos: unknown): Episode[] {
-  if (!Array.isArray(videos)) return [];
-  return videos.filter(isEpisode).sort((a, b) => a.season - b.season || a.episode - b.episode);
-}
-
-/** The play id: a movie's IMDb id, or the IMDb id, season and episode joined by ":". */
-export function sidOf(imdb: string, ep?: Pick<Episode, 'season' | 'episode'>): string {
-  return ep ? `${imdb}:${ep.season}:${ep.episode}` : imdb;
-}
-
-/** The title part of a play id. */
-export const titleIdOf = (sid: string) => sid.split(':')[0];
 
 /** The open title; set by each opening of a title page and kept after the page is left. */
 export let cur: OpenTitle | null = null;

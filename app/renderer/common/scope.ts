@@ -1,6 +1,6 @@
-// What one player session owns. Every timer, listener, element and engine a session starts is
-// made through its Scope, which undoes all of them in `destroy`; after that, its timers and
-// listeners never run again, so late work of a closed player cannot act on a newer one.
+// An owner of timers and listeners. Everything made through a Scope is undone by `destroy`; after
+// that its timers and listeners never run again, so late work of something closed (a player
+// session, an installed feature) cannot act on a newer one.
 
 export class Scope {
   private undo = new Set<() => void>();

@@ -1,0 +1,26 @@
+// The engine surface the player module publishes. A player module older than the app may lack
+// it; the bridge's own calls then serve.
+
+export type PlayOptions = Parameters<NonNullable<typeof globalThis.zqPlay>>[0];
+
+export function enginePlay(o: PlayOptions): Promise<unknown> {
+  const f = globalThis.zqPlay;
+  if (typeof f === 'function') return Promise.resolve().then(() => f(o));
+  // The bridge copies data only.
+  const { refetchMarkers: _, ...data } = o;
+  return Promise.resolve().then(() => zq.play(data));
+}
+
+/**
+ * Stops playback. The player's router owns the wait for a stopped mpv: it answers once mpv's exit
+ * has been reported, so that exit can never land on a newer viewing.
+ */
+export function engineStop(): Promise<void> {
+  const f = globalThis.zqStop;
+  return Promise.resolve()
+    .then((): Promise<unknown> => (typeof f === 'function' ? f() : zq.stopPlay()))
+    .then(
+      () => {},
+      () => {},
+    );
+}

@@ -1,0 +1,143 @@
+// Start-up, and the one place the features are put together. Phase 1 installs every feature with
+// what it calls in the features built on it, and keeps what undoes each; phase 2 asks the host for
+// the service, restores the saved session or shows the sign-in screen, then checks for an update.
+// A feature that is not built is not installed, and nothing offers what it would do.
+import { $ } from '../common/dom';
+import { Scope } from '../common/scope';
+import type { PageKey, PlayRequestOpts, SubtitleLink } from '../common/types';
+import { applyAccent } from './account/accent';
+import { installAuth, setAuthBusy } from './account/auth';
+import { bootstrap } from './account/bootstrap';
+import { accountWire } from './account/deps';
+import { installSublangListener } from './account/prefsync';
+import { profileManager } from './account/profiles';
+import { startResync } from './account/resync';
+import { PRIVACY_URL, setService, TERMS_URL } from './core/config';
+import { installExternalLinks } from './core/links';
+import { installPages, nav, show } from './core/nav';
+import { installIdent, readSaved, S } from './core/session';
+import { undoAll } from './core/wire';
+import { downloadFor, downloadsChanged, installDownloads, startDownload } from './downloads/downloads';
+import { downloadsPage } from './downloads/downloads-page';
+import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
+import { homeWire } from './home/deps';
+import { hero } from './home/hero';
+import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
+import { playbackWire } from './playback/deps';
+import { isPlaying, listenToEngine, play } from './playback/playback';
+import { checkUpdate, onUpdateReady } from './settings/update';
+import { titlesWire } from './titles/deps';
+import { detailBackTo } from './titles/detail';
+import { repaintBadges } from './titles/tiles';
+
+export function guest(): void {
+  Object.assign(S, { guest: true, email: '', token: '', useg: '', state: {}, addons: [], user: 'Guest' });
+  const name = $('prof-name');
+  const avatar = $('prof-avatar');
+  if (name) name.textContent = 'Guest';
+  if (avatar) avatar.textContent = '👤';
+  show('main');
+  home();
+}
+
+type Play = (
+  url: string,
+  label: string,
+  sid: string,
+  subs: SubtitleLink[] | null,
+  opts: PlayRequestOpts,
+) => Promise<void>;
+
+/** What a test build may put in place of a feature's call (a play that is only recorded, say). */
+export interface StartOverrides {
+  play?: Play;
+}
+
+/** Installs every built feature; the result undoes all of it, newest first. */
+export function phase1(over: StartOverrides = {}): () => void {
+  const desk = typeof zq.dlStart === 'function';
+  const sc = new Scope();
+  const undos: Array<() => void> = [() => sc.destroy()];
+
+  installIdent();
+  undos.push(installExternalLinks());
+
+  undos.push(
+    accountWire.set({
+      playing: isPlaying,
+      paintHome: home,
+      repaintHomeLive,
+      repaintBadges,
+      resetProfileCaches: resetCwCaches,
+    }),
+    titlesWire.set({
+      play: over.play ?? play,
+      hero: (ps) => void hero(ps),
+      paintContinueRow,
+      dismissNewEpsBadge,
+      downloadFor: desk ? (sid, name, meta) => void downloadFor(sid, name, meta) : undefined,
+      startDownload: desk ? (st, sid, label) => void startDownload(st, sid, label) : undefined,
+    }),
+    playbackWire.set({ repaintHomeLive, downloadsChanged: desk ? downloadsChanged : undefined }),
+    homeWire.set({ playing: isPlaying }),
+  );
+  undos.push(installPages(desk ? { downloads: () => void downloadsPage() } : {}));
+
+  undos.push(startResync());
+  // The device's own accent until an account's preferences arrive (a guest keeps it).
+  applyAccent();
+  $('auth-terms')?.setAttribute('data-ext', TERMS_URL);
+  $('auth-privacy')?.setAttribute('data-ext', PRIVACY_URL);
+  undos.push(listenToEngine());
+  undos.push(installSublangListener());
+  undos.push(installAuth());
+  if (desk) undos.push(installDownloads());
+  const upd: unknown = zq.onUpdReady?.(onUpdateReady);
+  if (typeof upd === 'function') undos.push(upd as () => void);
+
+  const auth = $('auth-guest');
+  if (auth) sc.listen(auth, 'click', () => guest());
+  const back = $('back');
+  if (back) sc.listen(back, 'click', () => nav(detailBackTo));
+  for (const el of document.querySelectorAll<HTMLElement>('.rail-item.nav')) {
+    sc.listen(el, 'click', () => nav(el.dataset.page as PageKey));
+  }
+  const prof = $('rail-profile');
+  if (prof)
+    sc.listen(prof, 'click', () => {
+      if (!S.guest && S.token) profileManager();
+    });
+  // The brand's logo hides itself when it cannot load; the wordmark stays.
+  for (const img of document.querySelectorAll<HTMLImageElement>('.rail-logo, .auth-logo')) {
+    sc.listen(img, 'error', () => img.classList.add('hidden'));
+  }
+  return undoAll(undos);
+}
+
+export async function phase2(): Promise<void> {
+  try {
+    const url = await zq.service();
+    if (typeof url === 'string' && url) setService(url);
+  } catch {}
+  const saved = readSaved();
+  if (saved) {
+    S.email = saved.email;
+    S.token = saved.token;
+    setAuthBusy(true);
+    try {
+      await bootstrap();
+    } finally {
+      setAuthBusy(false);
+    }
+  } else {
+    show('auth');
+  }
+  await checkUpdate();
+}
+
+/** Starts the app; the result undoes phase 1. */
+export function start(over: StartOverrides = {}): () => void {
+  const undo = phase1(over);
+  void phase2();
+  return undo;
+}

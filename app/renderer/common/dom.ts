@@ -3,7 +3,3 @@
 /** The page element with that id, or null. */
 export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
-
-export function setHidden(el: Element | null, hidden: boolean): void {
-  el?.classList.toggle('hidden', hidden);
-}

@@ -55,11 +55,6 @@ let adoptedGen = 0;
 export const unpushed = () => doneSeq < pushSeq;
 
 /** Forgets pending pushes and pulls. */
-export function resetSyncState(): void {
-  pushSeq = doneSeq = pullGen = adoptedGen = 0;
-  lastSyncSig = '';
-}
-
 // A 4xx other than a time-out or rate limit is a refusal: sending the same again cannot help.
 const settled = (status: number) =>
   (status >= 200 && status < 300) || (status >= 400 && status < 500 && status !== 408 && status !== 429);

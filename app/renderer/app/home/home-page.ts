@@ -1,6 +1,7 @@
 // The Home page: the hero, then in a fixed order the creator banner, Continue Watching, Top 10
 // Today, For You and the profile's shelves. Every row is placed at once as a placeholder and fills
 // when its own data lands, so the layout never waits for the slowest source.
+import { html, render, type TemplateResult } from 'lit-html';
 import type { ShelfRow } from '../../catalog/tables';
 import { $ } from '../../common/dom';
 import type { ProfileState, Tile, TitleRef } from '../../common/types';
@@ -24,21 +25,25 @@ let topHolder: HTMLElement | null = null;
 let cwRun = 0;
 let topRun = 0;
 
+/** Replaces what a holder shows. Each paint is rendered afresh: rows are refilled by other code too. */
+function fill(el: HTMLElement, tpl: TemplateResult): void {
+  const frag = document.createDocumentFragment();
+  render(tpl, frag);
+  el.replaceChildren(frag);
+}
+
+/** A holder element for one of Home's rows. */
+function holder(cls: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = cls;
+  return el;
+}
+
 /** A row heading above a strip of grey poster-sized tiles; filled by `fillRow`. */
 function placeholder(label: string): HTMLElement {
-  const ph = document.createElement('div');
-  ph.className = 'home-row ph';
-  const h = document.createElement('h2');
-  h.className = 'row-head';
-  h.textContent = label;
-  const strip = document.createElement('div');
-  strip.className = 'row-strip';
-  for (let i = 0; i < PLACEHOLDER_TILES; i++) {
-    const t = document.createElement('div');
-    t.className = 'ph-tile';
-    strip.appendChild(t);
-  }
-  ph.append(h, strip);
+  const ph = holder('home-row ph');
+  const tiles = Array.from({ length: PLACEHOLDER_TILES }, () => html`<div class="ph-tile"></div>`);
+  fill(ph, html`<h2 class="row-head">${label}</h2><div class="row-strip">${tiles}</div>`);
   return ph;
 }
 
@@ -71,23 +76,20 @@ export function home(): void {
   const { creatorBanner, forYou } = homeDeps();
 
   if (creatorBanner) {
-    const holder = document.createElement('div');
-    holder.className = 'home-creator';
-    rows.appendChild(holder);
+    const banner = holder('home-creator');
+    rows.appendChild(banner);
     try {
-      creatorBanner(holder);
+      creatorBanner(banner);
     } catch {
-      holder.remove();
+      banner.remove();
     }
   }
 
-  cwHolder = document.createElement('div');
-  cwHolder.className = 'home-row home-cw';
+  cwHolder = holder('home-row home-cw');
   rows.appendChild(cwHolder);
   paintContinueRow();
 
-  topHolder = document.createElement('div');
-  topHolder.className = 'home-row home-top10';
+  topHolder = holder('home-row home-top10');
   rows.appendChild(topHolder);
   void top10Row(topHolder);
 
@@ -183,21 +185,13 @@ export async function top10Row(holder: HTMLElement): Promise<void> {
   if (run !== topRun || !PREF('top10', true)) return;
   const top = interleave(movies, shows).slice(0, TOP_N);
   if (top.length === 0 || !holder.isConnected) return;
-  const h = document.createElement('h2');
-  h.className = 'row-head';
-  h.textContent = 'Top 10 Today';
-  const strip = document.createElement('div');
-  strip.className = 'row-strip top10-strip';
-  top.forEach((t, i) => {
-    const cell = document.createElement('div');
-    cell.className = i + 1 >= 10 ? 'top10-cell wide' : 'top10-cell';
-    const rank = document.createElement('span');
-    rank.className = 'top10-rank';
-    rank.textContent = String(i + 1);
-    cell.append(rank, posterEl(t));
-    strip.appendChild(cell);
-  });
-  holder.replaceChildren(h, strip);
+  const cells = top.map(
+    (t, i) =>
+      html`<div class=${i + 1 >= 10 ? 'top10-cell wide' : 'top10-cell'}>
+        <span class="top10-rank">${i + 1}</span>${posterEl(t)}
+      </div>`,
+  );
+  fill(holder, html`<h2 class="row-head">Top 10 Today</h2><div class="row-strip top10-strip">${cells}</div>`);
 }
 
 /** Hero and Continue row again, from the active profile's state (re-sync, end of a viewing). */

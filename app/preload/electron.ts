@@ -15,8 +15,12 @@ function readConfig(): Record<string, string> {
 
 const bridge = makeBridge(
   (ch, arg) => ipcRenderer.invoke(ch, arg),
-  // Hand the callback the payload alone, never the IPC event object.
-  (ev, cb) => void ipcRenderer.on(ev, (_e, payload) => cb(payload)),
+  (ev, cb) => {
+    // Hand the callback the payload alone, never the IPC event object.
+    const fn = (_e: unknown, payload: unknown) => cb(payload);
+    ipcRenderer.on(ev, fn);
+    return () => void ipcRenderer.removeListener(ev, fn);
+  },
   process.platform,
 );
 contextBridge.exposeInMainWorld('zq', bridge);

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import type { DownloadRecord, DownloadStart, SendEvent, StoredSubtitle } from '../contract/index.js';
 import {
   announcedLength,
   asDownloadKey,
@@ -15,7 +16,6 @@ import {
   capRefusal,
   type DownloadKey,
   type DownloadMeta,
-  type DownloadProgress,
   downloadKey,
   type KeyFiles,
   keyFiles,
@@ -24,7 +24,6 @@ import {
   neededFree,
   readRequest,
   type SubtitleLink,
-  type SubtitleText,
   sizeFromHeaders,
   startMeta,
 } from './download-key.js';
@@ -41,7 +40,7 @@ export interface DownloadsOptions {
   /** The download folder, `Downloads` in the per-user data folder; made by the first download. */
   dir: () => string;
   serviceUrl: string;
-  send: (ev: string, payload: unknown) => void;
+  send: SendEvent;
   fetch?: typeof fetch;
   now?: () => number;
   /** Bytes available to the app on the volume of `dir`. */
@@ -52,20 +51,10 @@ export interface DownloadsOptions {
   stallMs?: number;
 }
 
-export type StartAnswer = { ok: true; key: DownloadKey; est: number } | { ok: false; error: string };
-
-/** A record of "dl-list": the stored record with the current size, the media path and whether it runs. */
-export type ListRecord = Record<string, unknown> & {
-  key: DownloadKey;
-  bytes: number;
-  file: string;
-  active: boolean;
-};
-
 export interface Downloads {
   dlSize(arg: unknown): Promise<{ bytes: number }>;
-  dlList(): Promise<ListRecord[]>;
-  dlStart(arg: unknown): Promise<StartAnswer>;
+  dlList(): Promise<DownloadRecord[]>;
+  dlStart(arg: unknown): Promise<DownloadStart>;
   dlDelete(arg: unknown): Promise<{ ok: true }>;
 }
 
@@ -154,7 +143,7 @@ async function writeRecord(f: KeyFiles, meta: DownloadMeta) {
 
 export function createDownloads(o: DownloadsOptions): Downloads {
   // A window that went away mid-transfer must not fail the download or escape as a rejection.
-  const send = (ev: string, payload: unknown) => {
+  const send: SendEvent = (ev, payload) => {
     try {
       o.send(ev, payload);
     } catch {
@@ -204,8 +193,8 @@ export function createDownloads(o: DownloadsOptions): Downloads {
     }
   }
 
-  async function fetchSubs(links: SubtitleLink[], signal: AbortSignal): Promise<SubtitleText[]> {
-    const kept: SubtitleText[] = [];
+  async function fetchSubs(links: SubtitleLink[], signal: AbortSignal): Promise<StoredSubtitle[]> {
+    const kept: StoredSubtitle[] = [];
     for (const s of links.slice(0, MAX_SUBS)) {
       if (!s.url || signal.aborted) continue;
       const d = deadline(signal);
@@ -272,7 +261,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
             const t = now();
             if (t - last > PROG_MS) {
               last = t;
-              send('dl-prog', { key, got, est: meta.est } satisfies DownloadProgress);
+              send('dl-prog', { key, got, est: meta.est });
             }
             yield value;
           }
@@ -321,9 +310,9 @@ export function createDownloads(o: DownloadsOptions): Downloads {
     }
   }
 
-  const CANCELLED: StartAnswer = { ok: false, error: 'cancelled' };
+  const CANCELLED: DownloadStart = { ok: false, error: 'cancelled' };
 
-  async function dlStart(arg: unknown): Promise<StartAnswer> {
+  async function dlStart(arg: unknown): Promise<DownloadStart> {
     const req = readRequest(arg);
     if (!req.url) return { ok: false, error: 'bad args' };
     const key = downloadKey(req.prof, req.sid ?? '');
@@ -372,7 +361,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
     return { ok: true };
   }
 
-  async function dlList(): Promise<ListRecord[]> {
+  async function dlList(): Promise<DownloadRecord[]> {
     try {
       const dir = o.dir();
       let names: string[];
@@ -381,7 +370,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
       } catch {
         return [];
       }
-      const out: ListRecord[] = [];
+      const out: DownloadRecord[] = [];
       for (const name of names) {
         // The key is the file's own name; the one written inside is not trusted.
         const key = keyOfRecordFile(name);
@@ -394,7 +383,8 @@ export function createDownloads(o: DownloadsOptions): Downloads {
           continue;
         }
         if (!rec || typeof rec !== 'object' || Array.isArray(rec)) continue;
-        const { key: _written, ...rest } = rec as Record<string, unknown>;
+        // A record this store wrote; the page still reads each field as it finds it.
+        const { key: _written, ...rest } = rec as DownloadMeta;
         // A download in progress, or cut short by a quit, has only its partial file so far.
         const bytes = (await fileSize(f.mp4)) ?? (await fileSize(f.partMp4)) ?? 0;
         out.push({ key, ...rest, bytes, file: f.mp4, active: running.has(key) });

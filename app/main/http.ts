@@ -1,18 +1,5 @@
 // HTTP on the page's behalf: one request, one answer, never an exception.
-
-export interface HttpRequest {
-  url: string;
-  method?: string;
-  body?: unknown;
-  timeoutMs?: number;
-}
-
-export interface HttpResult {
-  ok: boolean;
-  status: number;
-  url: string;
-  text: string;
-}
+import type { HttpRequest, HttpResult } from '../contract/index.js';
 
 const DEFAULT_TIMEOUT = 15000;
 

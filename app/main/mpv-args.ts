@@ -1,20 +1,7 @@
 // Pure parts of the mpv launcher: where the program is, where its CA bundle and IPC endpoint are,
 // and the command line built from the page's play options. Nothing here touches a process.
 import path from 'node:path';
-
-/** The play-option fields mpv reads. They come from the page, so every field is checked here. */
-export interface MpvPlayOptions {
-  url: string;
-  title?: string;
-  startSec?: number;
-  subScale?: number;
-  subLang?: string;
-  audioLang?: string;
-  subBg?: boolean;
-  subOutline?: boolean;
-  subPos?: number;
-  subs?: Array<{ url?: string }>;
-}
+import type { PlayRequest } from '../contract/index.js';
 
 export const PRODUCT = 'Zorquin';
 export const USER_AGENT = 'ZorquinDesktop/0.1';
@@ -83,9 +70,12 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 
 export type MpvArgs = { ok: true; args: string[] } | { ok: false; error: string };
 
-/** The command line for one launch; `ca` is the CA bundle when it exists. */
+/**
+ * The command line for one launch; `ca` is the CA bundle when it exists. The request comes from
+ * the page, so every field is checked here.
+ */
 export function buildMpvArgs(raw: unknown, ipc: string, ca: string | null): MpvArgs {
-  const o = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const o = (raw && typeof raw === 'object' ? raw : {}) as { [K in keyof PlayRequest]?: unknown };
   if (!isMediaAddress(o.url)) return { ok: false, error: 'unsupported media address' };
   const title = text(o.title, PRODUCT);
   const subLang = text(o.subLang, 'en');

@@ -1,6 +1,7 @@
 // The engine router behind `zqPlay`: every play goes to the in-window player or, on the desktop,
 // to mpv through the bridge. A stream is probed first; a codec the window cannot decode goes to
 // mpv at once, anything else opens in the window with mpv as the silent fallback.
+import type { PlayRequest } from '../../contract';
 import type { HttpResult } from '../common/types';
 import {
   b64u,
@@ -117,7 +118,8 @@ async function handToMpv(opts: object): Promise<LaunchAnswer> {
   document.dispatchEvent(new CustomEvent('zq-engine', { detail: 'mpv' }));
   let ans: LaunchAnswer;
   try {
-    const a = await bridge().play(opts);
+    // The app's options with their address checked; the host reads the rest field by field.
+    const a = await bridge().play(opts as PlayRequest);
     ans = a && typeof a === 'object' && typeof a.ok === 'boolean' ? a : { ok: false, error: START_FAILED };
   } catch {
     ans = { ok: false, error: START_FAILED };

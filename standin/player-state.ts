@@ -1,21 +1,11 @@
 // What the service remembers of viewings: the progress beacons it received, the resume point each
 // leaves per identity and title, and the intro, recap and credits markers it knows per episode.
+import type { ProgressBeacon, ResumeReply } from '../app/contract';
 import { type Catalog, findEpisode } from './catalog';
 import { num } from './safety';
 
-export interface Beacon {
-  k: string;
-  u: string;
-  i: string;
-  s: string;
-  e: string;
-  /** ms */
-  pos: number;
-  /** ms; 0 when the player had no duration */
-  dur: number;
-  /** ms of credits left when the viewer went on to the next episode; absent otherwise */
-  credits?: number;
-}
+/** The fields of a beacon that the service keeps. */
+export type Beacon = Omit<ProgressBeacon, 'stop'>;
 
 interface Point extends Beacon {
   /** Order of arrival, so the newest point of a show can be told. */
@@ -37,26 +27,6 @@ export const newViewings = (): Viewings => ({
   learnedCredits: new Map(),
   seq: 0,
 });
-
-export interface Window {
-  from: number;
-  to: number;
-}
-
-/** The reply of /player/resume; every field is optional and times are in ms. */
-export interface ResumeReply {
-  s?: string;
-  e?: string;
-  pos?: number;
-  pct?: number;
-  introFrom?: number;
-  introTo?: number;
-  recapFrom?: number;
-  recapTo?: number;
-  credits?: number;
-  creditsAt?: number;
-  afterCredits?: Window[];
-}
 
 type Markers = Omit<ResumeReply, 's' | 'e' | 'pos' | 'pct'>;
 

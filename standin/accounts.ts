@@ -5,7 +5,7 @@ import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { AccountState } from '../app/contract';
 import { copyJson, deriveDocument, mergeState } from './merge';
 
-export const MIN_PASSWORD = 4;
+const MIN_PASSWORD = 4;
 export const RESET_TTL_MS = 15 * 60_000;
 /** Wrong guesses a reset code takes before it is void; a six-digit code must not be walked. */
 export const RESET_TRIES = 5;

@@ -12,7 +12,7 @@ interface Point extends Beacon {
   seq: number;
 }
 
-export interface Viewings {
+interface Viewings {
   /** Every beacon body as received, oldest first. */
   received: unknown[];
   points: Map<string, Point>;
@@ -67,7 +67,7 @@ export function clearTitle(v: Viewings, k: string, u: string, i: string): void {
   for (const [key, p] of v.points) if (p.k === k && p.u === u && p.i === i) v.points.delete(key);
 }
 
-export interface ResumeQuery {
+interface ResumeQuery {
   k?: string;
   u?: string;
   i?: string;
@@ -108,7 +108,7 @@ export function resumeReply(v: Viewings, cat: Catalog, q: ResumeQuery): ResumeRe
 const UNLEARNED = new Set(['tt9000102']);
 const AFTER_CREDITS = new Set(['tt9000104']);
 
-export function markersFor(cat: Catalog, i: string, s: string, e: string): Markers {
+function markersFor(cat: Catalog, i: string, s: string, e: string): Markers {
   const show = cat.byImdb.get(i);
   if (!show || show.kind !== 'tv' || UNLEARNED.has(i)) return {};
   const season = Number(s);

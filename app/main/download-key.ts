@@ -73,7 +73,7 @@ export interface SubtitleLink {
 }
 
 /** The page's request with the defaults filled in; `sid` and `title` stay absent when it had none. */
-export interface StartRequest extends Omit<DownloadRequest, 'sid' | 'title' | 'durSec' | 'subs'> {
+interface StartRequest extends Omit<DownloadRequest, 'sid' | 'title' | 'durSec' | 'subs'> {
   sid?: string;
   title?: string;
   durSec: number;

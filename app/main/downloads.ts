@@ -28,13 +28,13 @@ import {
   startMeta,
 } from './download-key.js';
 
-export const PROG_MS = 700;
+const PROG_MS = 700;
 /** A remux shorter than this is a broken one, whatever the service said. */
-export const MIN_BYTES = 20_000_000;
-export const ERR_CHARS = 160;
+const MIN_BYTES = 20_000_000;
+const ERR_CHARS = 160;
 const MAX_SUBS = 3;
-export const REQUEST_MS = 20_000;
-export const STALL_MS = 30_000;
+const REQUEST_MS = 20_000;
+const STALL_MS = 30_000;
 
 export interface DownloadsOptions {
   /** The download folder, `Downloads` in the per-user data folder; made by the first download. */

@@ -26,7 +26,7 @@ export interface HostFeatures {
   dlStart: Serve<'dl-start'>;
 }
 
-export interface HostOptions {
+interface HostOptions {
   shell: Shell;
   settings: HostSettings;
   /** Folder holding the built page (index.html and its scripts). */
@@ -45,19 +45,19 @@ export interface Host {
   readonly features: HostFeatures;
 }
 
-export const WINDOW = {
+const WINDOW = {
   width: 1280,
   height: 800,
   minWidth: 960,
   minHeight: 600,
   background: '#0C0B14',
 } as const;
-export const TRAILER = { width: 1280, height: 720, background: '#000', title: 'Trailer' } as const;
+const TRAILER = { width: 1280, height: 720, background: '#000', title: 'Trailer' } as const;
 
 export const cleanVideoId = (id: unknown): string => String(id ?? '').replace(/[^A-Za-z0-9_-]/g, '');
 
 /** The page is the app's own document: same file, any hash or query. */
-export function isAppPage(url: string, pageUrl: string): boolean {
+function isAppPage(url: string, pageUrl: string): boolean {
   const bare = (u: string) => u.replace(/[?#].*$/, '');
   return bare(url) === bare(pageUrl);
 }

@@ -22,11 +22,11 @@ function describe(err: unknown): string {
 }
 
 /** A body that is absent, null, false, 0 or empty text counts as no body. */
-export const hasBody = (b: unknown): boolean =>
+const hasBody = (b: unknown): boolean =>
   !(b === undefined || b === null || b === false || b === 0 || b === '');
 
 /** Reads the page's request record leniently: anything malformed becomes a failed answer, not a throw. */
-export function toRequest(arg: unknown): HttpRequest | null {
+function toRequest(arg: unknown): HttpRequest | null {
   if (!arg || typeof arg !== 'object') return null;
   const a = arg as Record<string, unknown>;
   if (typeof a.url !== 'string') return null;

@@ -3,11 +3,11 @@
 import path from 'node:path';
 import type { PlayRequest } from '../contract/index.js';
 
-export const PRODUCT = 'Zorquin';
-export const USER_AGENT = 'ZorquinDesktop/0.1';
+const PRODUCT = 'Zorquin';
+const USER_AGENT = 'ZorquinDesktop/0.1';
 const MAX_SUB_FILES = 5;
 
-export interface MpvProgram {
+interface MpvProgram {
   bin: string;
   /** False for the "mpv" found on the search path. */
   shipped: boolean;
@@ -68,7 +68,7 @@ export function isMediaAddress(u: unknown): u is string {
 const text = (v: unknown, dflt: string): string => (typeof v === 'string' && v !== '' ? v : dflt);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-export type MpvArgs = { ok: true; args: string[] } | { ok: false; error: string };
+type MpvArgs = { ok: true; args: string[] } | { ok: false; error: string };
 
 /**
  * The command line for one launch; `ca` is the CA bundle when it exists. The request comes from

@@ -12,11 +12,11 @@ import { buildMpvArgs, caBundlePath, ipcPath, isBundleProgram, lookupMpv } from 
 import { lineSplitter, POLL_LINES, readAnswer } from './mpv-ipc.js';
 import type { Shell } from './shell/types.js';
 
-export const CONNECT_MS = 1500;
-export const FIRST_POLL_MS = 2500;
-export const POLL_MS = 1000;
+const CONNECT_MS = 1500;
+const FIRST_POLL_MS = 2500;
+const POLL_MS = 1000;
 /** An end this soon after launch, before any duration, may mean mpv could not run at all. */
-export const INSTANT_MS = 2000;
+const INSTANT_MS = 2000;
 const TAIL_CHARS = 1500;
 export const START_FAILED: StartFailed = 'mpv failed to start';
 
@@ -44,7 +44,7 @@ export interface IpcSocket {
   destroy(): unknown;
 }
 
-export interface MpvTimers {
+interface MpvTimers {
   now(): number;
   setTimeout(f: () => void, ms: number): unknown;
   clearTimeout(h: unknown): void;
@@ -82,7 +82,7 @@ export interface MpvOptions {
   runTool?: (cmd: string, args: string[]) => Promise<unknown>;
 }
 
-export interface Mpv {
+interface Mpv {
   play(opts: unknown): Promise<LaunchAnswer>;
   stopPlay(): { ok: true };
   stopMpv(): void;

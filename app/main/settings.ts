@@ -16,7 +16,7 @@ export interface HostSettings {
 }
 
 /** Page settings: environment variable → key the page reads from ZQ_CONFIG. */
-export const PAGE_KEYS: Record<string, keyof PageConfig> = {
+const PAGE_KEYS: Record<string, keyof PageConfig> = {
   ZQ_TMDB_KEY: 'tmdbKey',
   ZQ_TMDB_API: 'tmdbApi',
   ZQ_TMDB_IMG: 'tmdbImg',

@@ -3,7 +3,7 @@
 import type { Answer, Channel, EventName, Events, HostBridge, Payload, Unsubscribe } from '../contract';
 
 /** The transport's request: the channel and the argument as data; the answer as it comes back. */
-export type Invoke = (channel: Channel, arg?: unknown) => Promise<unknown>;
+type Invoke = (channel: Channel, arg?: unknown) => Promise<unknown>;
 /** The transport's listener: the payload alone; the result removes this one registration. */
 export type Listen = (event: EventName, cb: (payload: unknown) => void) => Unsubscribe;
 

@@ -11,7 +11,7 @@ import type { Channel } from '../../contract/index.js';
 import type { InitData } from '../../preload/chromium-init.js';
 import type { Handler, MainWinSpec, PlainWinSpec, Sender, Shell, Updater, Win } from './types.js';
 
-export interface ChromiumShellOptions {
+interface ChromiumShellOptions {
   executablePath?: string;
   headless?: boolean;
   userDataDir: string;

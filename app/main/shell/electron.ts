@@ -17,7 +17,7 @@ const CSP = [
   "object-src 'none'",
 ].join('; ');
 
-export interface ElectronShellOptions {
+interface ElectronShellOptions {
   preload: string;
   updateFeed: string;
 }

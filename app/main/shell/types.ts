@@ -9,7 +9,7 @@ export interface Sender {
   mainFrame: boolean;
 }
 
-export interface WinSpec {
+interface WinSpec {
   width: number;
   height: number;
   minWidth?: number;

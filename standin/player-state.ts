@@ -1,6 +1,6 @@
 // What the service remembers of viewings: the progress beacons it received, the resume point each
 // leaves per identity and title, and the intro, recap and credits markers it knows per episode.
-import type { ProgressBeacon, ResumeReply } from '../app/contract';
+import type { ProgressBeacon, ResumeReply, Unchecked } from '../app/contract';
 import { type Catalog, findEpisode } from './catalog';
 import { num } from './safety';
 
@@ -33,7 +33,7 @@ type Markers = Omit<ResumeReply, 's' | 'e' | 'pos' | 'pct'>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The fields of a beacon body that the service acts on; null when it names no title. */
-export function readBeacon(body: Record<string, unknown>): Beacon | null {
+export function readBeacon(body: Unchecked<ProgressBeacon>): Beacon | null {
   const i = text(body.i);
   if (i === '') return null;
   const b: Beacon = {

@@ -57,5 +57,8 @@ export type EventName = keyof Events;
 /** Pushes an event to the window. */
 export type SendEvent = <E extends EventName>(ev: E, payload: Events[E]) => void;
 
+/** A record as it arrives from the other side: its fields by name, each of which may be anything. */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
+
 /** Undoes one listener's registration; calling it again does nothing. */
 export type Unsubscribe = () => void;

@@ -18,6 +18,7 @@ export type {
   Events,
   Payload,
   SendEvent,
+  Unchecked,
   Unsubscribe,
 } from './channels';
 export type {

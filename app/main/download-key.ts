@@ -2,7 +2,13 @@
 // addresses handed to the service, a source's size from its headers, the request with its defaults
 // and the record written beside the media.
 import path from 'node:path';
-import type { DownloadRecord, DownloadRequest, StoredSubtitle } from '../contract/index.js';
+import type {
+  DownloadRecord,
+  DownloadRequest,
+  StoredSubtitle,
+  SubtitleLink as OfferedSubtitle,
+  Unchecked,
+} from '../contract/index.js';
 
 declare const keyBrand: unique symbol;
 /** A name that is safe as a file name: only ASCII letters, digits and "_". */
@@ -99,10 +105,10 @@ const num = (v: unknown, def: number): number =>
 
 /** The page's request with the defaults filled in; a missing or odd request counts as empty. */
 export function readRequest(arg: unknown): StartRequest {
-  const a = (arg && typeof arg === 'object' ? arg : {}) as Record<string, unknown>;
+  const a = (arg && typeof arg === 'object' ? arg : {}) as Unchecked<DownloadRequest>;
   const subs = Array.isArray(a.subs)
     ? a.subs.map((s): SubtitleLink => {
-        const url = s && typeof s === 'object' ? text((s as Record<string, unknown>).url) : undefined;
+        const url = s && typeof s === 'object' ? text((s as Unchecked<OfferedSubtitle>).url) : undefined;
         return url ? { url } : {};
       })
     : [];

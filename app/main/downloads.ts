@@ -8,7 +8,14 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { DownloadRecord, DownloadStart, SendEvent, StoredSubtitle } from '../contract/index.js';
+import type {
+  DownloadRecord,
+  DownloadStart,
+  Payload,
+  SendEvent,
+  StoredSubtitle,
+  Unchecked,
+} from '../contract/index.js';
 import {
   announcedLength,
   asDownloadKey,
@@ -347,7 +354,9 @@ export function createDownloads(o: DownloadsOptions): Downloads {
   }
 
   async function dlDelete(arg: unknown): Promise<{ ok: true }> {
-    const key = asDownloadKey(arg && typeof arg === 'object' ? (arg as { key?: unknown }).key : undefined);
+    const key = asDownloadKey(
+      arg && typeof arg === 'object' ? (arg as Unchecked<Payload<'dl-delete'>>).key : undefined,
+    );
     if (!key) return { ok: true };
     const job = running.get(key);
     if (job) {
@@ -396,7 +405,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
   }
 
   async function dlSize(arg: unknown): Promise<{ bytes: number }> {
-    const url = arg && typeof arg === 'object' ? (arg as { url?: unknown }).url : undefined;
+    const url = arg && typeof arg === 'object' ? (arg as Unchecked<Payload<'dl-size'>>).url : undefined;
     if (typeof url !== 'string' || !url) return { bytes: 0 };
     return { bytes: await probe(url, new AbortController().signal) };
   }

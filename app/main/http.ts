@@ -1,5 +1,5 @@
 // HTTP on the page's behalf: one request, one answer, never an exception.
-import type { HttpRequest, HttpResult } from '../contract/index.js';
+import type { HttpRequest, HttpResult, Unchecked } from '../contract/index.js';
 
 const DEFAULT_TIMEOUT = 15000;
 
@@ -28,7 +28,7 @@ const hasBody = (b: unknown): boolean =>
 /** Reads the page's request record leniently: anything malformed becomes a failed answer, not a throw. */
 function toRequest(arg: unknown): HttpRequest | null {
   if (!arg || typeof arg !== 'object') return null;
-  const a = arg as Record<string, unknown>;
+  const a = arg as Unchecked<HttpRequest>;
   if (typeof a.url !== 'string') return null;
   const t =
     typeof a.timeoutMs === 'number' && Number.isFinite(a.timeoutMs) && a.timeoutMs > 0

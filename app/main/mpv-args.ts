@@ -1,7 +1,7 @@
 // Pure parts of the mpv launcher: where the program is, where its CA bundle and IPC endpoint are,
 // and the command line built from the page's play options. Nothing here touches a process.
 import path from 'node:path';
-import type { PlayRequest } from '../contract/index.js';
+import type { PlayRequest, Unchecked } from '../contract/index.js';
 
 const PRODUCT = 'Zorquin';
 const USER_AGENT = 'ZorquinDesktop/0.1';
@@ -75,7 +75,7 @@ type MpvArgs = { ok: true; args: string[] } | { ok: false; error: string };
  * the page, so every field is checked here.
  */
 export function buildMpvArgs(raw: unknown, ipc: string, ca: string | null): MpvArgs {
-  const o = (raw && typeof raw === 'object' ? raw : {}) as { [K in keyof PlayRequest]?: unknown };
+  const o = (raw && typeof raw === 'object' ? raw : {}) as Unchecked<PlayRequest>;
   if (!isMediaAddress(o.url)) return { ok: false, error: 'unsupported media address' };
   const title = text(o.title, PRODUCT);
   const subLang = text(o.subLang, 'en');

@@ -59,7 +59,7 @@ export function toData(v: unknown, seen: Set<unknown> = new Set()): unknown {
 
 export function makeBridge(invoke: Invoke, on: Listen, platform: string): HostBridge {
   // The host answers each channel with its contract answer; the transport only carries data.
-  const ask = <C extends Channel>(ch: C, arg?: unknown) => invoke(ch, toData(arg)) as Promise<Answer<C>>;
+  const ask = <C extends Channel>(ch: C, arg?: Payload<C>) => invoke(ch, toData(arg)) as Promise<Answer<C>>;
   const req =
     <C extends Channel>(ch: C) =>
     (arg: Payload<C>) =>

@@ -1,8 +1,9 @@
 // The Electron preload: publishes the bridge and the page settings in the isolated page.
 import { contextBridge, ipcRenderer } from 'electron';
+import type { PageConfig } from '../contract';
 import { makeBridge } from './bridge';
 
-function readConfig(): Record<string, string> {
+function readConfig(): PageConfig {
   const arg = process.argv.find((a) => a.startsWith('--zq-config='));
   if (!arg) return {};
   try {

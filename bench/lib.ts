@@ -21,6 +21,9 @@ export const benchRuns = (fallback: number) => Number(process.env.BENCH_RUNS ?? 
 /** A fresh folder for one run's files. */
 export const tmp = (tag: string) => tmpDir(`bench-${tag}`);
 
+/** The longest wait for the main window's page once the shell is ready. */
+const WINDOW_MS = 10_000;
+
 /**
  * Starts the host in a headless Chromium window against the stand-in at `serviceUrl` and resolves
  * with its page as soon as the window has one. With `features`, the host also serves the downloads
@@ -45,8 +48,11 @@ export async function openWindow(
     features: o.features ? hostFeatures(shell, settings) : undefined,
   });
   await shell.whenReady();
+  // Polled finely: the time to the window counts in the start-up figures.
+  const until = Date.now() + WINDOW_MS;
   let page = shell.page();
   while (!page) {
+    if (Date.now() > until) throw new Error(`the main window did not open within ${WINDOW_MS / 1000} s`);
     await new Promise((r) => setTimeout(r, 2));
     page = shell.page();
   }

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { AccountState, DownloadProgress, Profile } from '../app/contract';
 import { type App, appWithHandle, tmpDir, waitShown } from './harness';
 import { fileStandin, newAccountOnTitle } from './helpers';
 
@@ -88,11 +89,8 @@ async function pacedProxy(target: string, bytesPerSec: number) {
 /** The host's key rule, for the files this test writes itself. */
 const keyOf = (prof: string, sid: string) => `${prof}_${sid}`.replace(/[^A-Za-z0-9_]+/g, '_');
 
-interface Prog {
+interface Prog extends DownloadProgress {
   at: number;
-  key: string;
-  got: number;
-  est: number;
 }
 
 async function signedInOnTitle(userDataDir: string): Promise<{ app: App; page: Page; email: string }> {
@@ -104,10 +102,7 @@ async function signedInOnTitle(userDataDir: string): Promise<{ app: App; page: P
   return opened;
 }
 
-interface Doc {
-  profiles: Array<{ id: string }>;
-  states?: Record<string, { positions?: Record<string, string> }>;
-}
+type Doc = AccountState & { profiles: Profile[] };
 
 /** The position the account's first profile holds for the movie, as the stand-in has it. */
 async function heldPosition(email: string): Promise<string | undefined> {

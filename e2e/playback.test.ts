@@ -4,7 +4,7 @@
 // the play path itself is the app's own.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ProgressBeacon as Beacon } from '../app/renderer/common/types';
+import type { ProgressBeacon as Beacon } from '../app/contract';
 import { type App, appWithHandle, control } from './harness';
 import { fileStandin, headlessMpv, newAccountOnTitle } from './helpers';
 

@@ -3,7 +3,7 @@
 // reached through Home's own Continue tiles and played on the ten-minute stand-in file.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ProgressBeacon as Beacon } from '../app/renderer/common/types';
+import type { AccountState, ProgressBeacon as Beacon, Profile } from '../app/contract';
 import { type App, signIn, waitShown } from './harness';
 import { fileStandin, freshEmail } from './helpers';
 
@@ -18,10 +18,7 @@ const SLOW = { timeout: 15000 };
 
 const standin = fileStandin();
 
-interface Doc {
-  profiles: Array<{ id: string }>;
-  states?: Record<string, Record<string, unknown>>;
-}
+type Doc = AccountState & { profiles: Profile[] };
 
 const longUrl = () => Buffer.from(`${standin.url}/media/long.mp4`).toString('base64url');
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostBridge, HttpResult } from '../app/contract';
 import { BRIDGE_MEMBERS } from '../app/preload/bridge';
 import { type App, launchApp } from './harness';
 
@@ -10,7 +11,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-type HttpResult = { ok: boolean; status: number; url: string; text: string };
 const http = (req: unknown) =>
   app.page.evaluate(
     (r) => (globalThis as unknown as { zq: { http(x: unknown): Promise<HttpResult> } }).zq.http(r),
@@ -51,6 +51,28 @@ describe('the bridge in the window', () => {
       ]),
     ).toEqual(['undefined', 'undefined']);
     await app.page.evaluate(() => document.querySelector('iframe')?.remove());
+  });
+
+  it('delivers events in order to a listener until it unsubscribes', async () => {
+    type Heard = { zq: HostBridge; __heard: Record<string, unknown[]>; __off: () => void };
+    await app.page.evaluate(() => {
+      const g = globalThis as unknown as Heard;
+      g.__heard = { gone: [], kept: [] };
+      g.__off = g.zq.onDlProg((p) => g.__heard.gone.push(p.got));
+      g.zq.onDlProg((p) => g.__heard.kept.push(p.got));
+    });
+    const heard = (n: number) =>
+      app.page.waitForFunction((k) => (globalThis as unknown as Heard).__heard.kept.length === k, n);
+    app.host.send('dl-prog', { key: 'k', got: 1, est: 0 });
+    app.host.send('dl-prog', { key: 'k', got: 2, est: 0 });
+    await heard(2);
+    await app.page.evaluate(() => (globalThis as unknown as Heard).__off());
+    app.host.send('dl-prog', { key: 'k', got: 3, est: 0 });
+    await heard(3);
+    expect(await app.page.evaluate(() => (globalThis as unknown as Heard).__heard)).toEqual({
+      gone: [1, 2],
+      kept: [1, 2, 3],
+    });
   });
 
   it('keeps the main window on the app page and closes popups', async () => {

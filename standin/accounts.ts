@@ -2,9 +2,10 @@
 // signed-in device), e-mailed reset codes, the subscription key of the assigned addon and the
 // synced document. Plain in-memory state; the route module only reads requests into these calls.
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { copyJson, type Doc, deriveDocument, mergeState } from './merge';
+import type { AccountState } from '../app/contract';
+import { copyJson, deriveDocument, mergeState } from './merge';
 
-export const MIN_PASSWORD = 4;
+const MIN_PASSWORD = 4;
 export const RESET_TTL_MS = 15 * 60_000;
 /** Wrong guesses a reset code takes before it is void; a six-digit code must not be walked. */
 export const RESET_TRIES = 5;
@@ -26,9 +27,9 @@ export interface Account {
   readonly subKey: string;
   subscribed: boolean;
   /** The stored document, as merged; the service's answer orders it (`stateOf`). */
-  state: Doc;
+  state: AccountState;
   /** Every accepted push, oldest first, as it arrived. */
-  readonly pushes: Doc[];
+  readonly pushes: AccountState[];
 }
 
 interface StoredAccount extends Account {
@@ -157,13 +158,13 @@ export class Accounts {
   }
 
   /** Merges a pushed document into the stored one and keeps the push for inspection. */
-  push(acct: Account, pushed: Doc): void {
-    acct.pushes.push(copyJson(pushed) as Doc);
+  push(acct: Account, pushed: AccountState): void {
+    acct.pushes.push(copyJson(pushed) as AccountState);
     acct.state = deriveDocument(mergeState(acct.state, pushed));
   }
 
   /** The document as the service answers it. */
-  stateOf(acct: Account): Doc {
+  stateOf(acct: Account): AccountState {
     return deriveDocument(acct.state);
   }
 

@@ -44,7 +44,7 @@ export interface MovieData extends TitleData {
   budget: number;
 }
 
-export interface SeasonData {
+interface SeasonData {
   start: DateValue;
   episodes: number;
 }

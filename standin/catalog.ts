@@ -48,7 +48,7 @@ export interface Series extends Omit<SeriesData, 'seasons'> {
 
 export type Title = Movie | Series;
 
-export interface ImageInfo {
+interface ImageInfo {
   title: string;
   subtitle: string;
 }
@@ -69,8 +69,7 @@ const DAY = 86_400_000;
 export const isoDay = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 
 /** Midnight UTC of the given moment. */
-export const utcDay = (d: Date): Date =>
-  new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
+const utcDay = (d: Date): Date => new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
 
 function resolve(when: DateValue, today: Date): string {
   return typeof when === 'number' ? isoDay(today.getTime() + when * DAY) : when;

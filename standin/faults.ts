@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import { num } from './safety';
 
-export type FaultMode = 'delay' | 'status' | 'nonjson' | 'cut' | 'stall';
+type FaultMode = 'delay' | 'status' | 'nonjson' | 'cut' | 'stall';
 
 export interface Fault {
   path: string;

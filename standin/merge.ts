@@ -3,8 +3,8 @@
 // are unions that only a newer tombstone shortens, and every stamped field keeps whichever side
 // carries the newer stamp. Inputs come straight from request bodies, so every field is checked
 // before use and anything malformed is ignored; the result never shares an object with either.
+import type { AccountState } from '../app/contract';
 
-export type Doc = Record<string, unknown>;
 type Obj = Record<string, unknown>;
 type Stamps = Map<string, number>;
 
@@ -262,7 +262,7 @@ const ACCOUNT_FIELDS = new Set(['profiles', 'profilesRemoved', 'states', 'addons
  * The stored document with the push merged in. Either side may be anything: what is not an
  * object counts as an empty document, and a field of the wrong form as missing.
  */
-export function mergeState(stored: unknown, pushed: unknown): Doc {
+export function mergeState(stored: unknown, pushed: unknown): AccountState {
   const s: Obj = isObj(stored) ? stored : {};
   const p: Obj = isObj(pushed) ? pushed : {};
 
@@ -336,7 +336,7 @@ export function orderContinue(state: Obj): Obj {
 }
 
 /** A fresh copy of the document as the service answers it: every profile's Continue row ordered. */
-export function deriveDocument(doc: unknown): Doc {
+export function deriveDocument(doc: unknown): AccountState {
   const out = isObj(doc) ? copyObj(doc) : {};
   const top = orderContinue(out);
   const states = own(top, 'states');

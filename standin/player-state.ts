@@ -1,28 +1,18 @@
 // What the service remembers of viewings: the progress beacons it received, the resume point each
 // leaves per identity and title, and the intro, recap and credits markers it knows per episode.
+import type { ProgressBeacon, ResumeReply, Unchecked } from '../app/contract';
 import { type Catalog, findEpisode } from './catalog';
 import { num } from './safety';
 
-export interface Beacon {
-  k: string;
-  u: string;
-  i: string;
-  s: string;
-  e: string;
-  /** ms */
-  pos: number;
-  /** ms; 0 when the player had no duration */
-  dur: number;
-  /** ms of credits left when the viewer went on to the next episode; absent otherwise */
-  credits?: number;
-}
+/** The fields of a beacon that the service keeps. */
+export type Beacon = Omit<ProgressBeacon, 'stop'>;
 
 interface Point extends Beacon {
   /** Order of arrival, so the newest point of a show can be told. */
   seq: number;
 }
 
-export interface Viewings {
+interface Viewings {
   /** Every beacon body as received, oldest first. */
   received: unknown[];
   points: Map<string, Point>;
@@ -38,32 +28,12 @@ export const newViewings = (): Viewings => ({
   seq: 0,
 });
 
-export interface Window {
-  from: number;
-  to: number;
-}
-
-/** The reply of /player/resume; every field is optional and times are in ms. */
-export interface ResumeReply {
-  s?: string;
-  e?: string;
-  pos?: number;
-  pct?: number;
-  introFrom?: number;
-  introTo?: number;
-  recapFrom?: number;
-  recapTo?: number;
-  credits?: number;
-  creditsAt?: number;
-  afterCredits?: Window[];
-}
-
 type Markers = Omit<ResumeReply, 's' | 'e' | 'pos' | 'pct'>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The fields of a beacon body that the service acts on; null when it names no title. */
-export function readBeacon(body: Record<string, unknown>): Beacon | null {
+export function readBeacon(body: Unchecked<ProgressBeacon>): Beacon | null {
   const i = text(body.i);
   if (i === '') return null;
   const b: Beacon = {
@@ -97,7 +67,7 @@ export function clearTitle(v: Viewings, k: string, u: string, i: string): void {
   for (const [key, p] of v.points) if (p.k === k && p.u === u && p.i === i) v.points.delete(key);
 }
 
-export interface ResumeQuery {
+interface ResumeQuery {
   k?: string;
   u?: string;
   i?: string;
@@ -138,7 +108,7 @@ export function resumeReply(v: Viewings, cat: Catalog, q: ResumeQuery): ResumeRe
 const UNLEARNED = new Set(['tt9000102']);
 const AFTER_CREDITS = new Set(['tt9000104']);
 
-export function markersFor(cat: Catalog, i: string, s: string, e: string): Markers {
+function markersFor(cat: Catalog, i: string, s: string, e: string): Markers {
   const show = cat.byImdb.get(i);
   if (!show || show.kind !== 'tv' || UNLEARNED.has(i)) return {};
   const season = Number(s);

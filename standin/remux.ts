@@ -4,6 +4,7 @@ import { ownStreamFixture } from './own-streams';
 import { type ChildProcessByStdio, spawn } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
+import type { ProbeReply } from '../app/contract';
 import { FFMPEG, mediaType } from './media';
 import { decode } from './router';
 import { isAllowedSource } from './safety';
@@ -100,23 +101,6 @@ export const keyframeArgs = (file: string): string[] => [
 // -------------------------------------------------------------------------------------------------
 // ffprobe's answers
 
-export interface SubTrack {
-  /** The index among the subtitle tracks, as subtitle extraction takes it. */
-  i: number;
-  lang: string;
-  title: string;
-  hi: boolean;
-  forced: boolean;
-}
-
-export interface Probe {
-  /** Seconds; 0 when the container does not say. */
-  duration: number;
-  /** The first real video track's codec ("h264", "hevc"); "" without one. */
-  vcodec: string;
-  subs: SubTrack[];
-}
-
 interface ProbeStream {
   codec_name?: string;
   codec_type?: string;
@@ -124,7 +108,7 @@ interface ProbeStream {
   disposition?: { forced?: number; hearing_impaired?: number; attached_pic?: number };
 }
 
-export function parseProbe(json: string): Probe {
+export function parseProbe(json: string): ProbeReply {
   const doc = JSON.parse(json) as { streams?: ProbeStream[]; format?: { duration?: string } };
   const streams = doc.streams ?? [];
   const duration = Number(doc.format?.duration);

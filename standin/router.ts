@@ -68,7 +68,7 @@ interface Route {
 
 type Segment = { kind: 'lit'; text: string } | { kind: 'param'; name: string; suffix: string };
 
-export interface Match {
+interface Match {
   handler: Handler;
   params: Record<string, string>;
   rawParams: Record<string, string>;

@@ -11,7 +11,7 @@ import { type Ctx, json, type Reply, type Req, Router } from './router';
 import { registerControl } from './routes/control';
 import { ROUTE_MODULES } from './routes/index';
 
-export interface StandinOptions {
+interface StandinOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   host?: string;
@@ -59,8 +59,8 @@ export interface Control {
   reset(): void;
 }
 
-export const BODY_LIMIT = 2 * 1024 * 1024;
-export const CONTROL_PREFIX = '/__standin/';
+const BODY_LIMIT = 2 * 1024 * 1024;
+const CONTROL_PREFIX = '/__standin/';
 
 export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
   const host = opts.host ?? '127.0.0.1';

@@ -14,7 +14,7 @@ import {
 import { decode } from './router';
 import { intIn } from './safety';
 
-export type StremioType = 'movie' | 'series';
+type StremioType = 'movie' | 'series';
 
 export const stremioType = (t: Title): StremioType => (t.kind === 'movie' ? 'movie' : 'series');
 
@@ -26,7 +26,7 @@ export function isStremioType(s: string): s is StremioType {
  * Extra arguments of a resource path, `genre=Action&skip=100`, from the segment as it arrived:
  * split first, then decoded, so an encoded "&" stays inside its value.
  */
-export function parseExtra(raw: string | undefined): Record<string, string> {
+function parseExtra(raw: string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   if (!raw) return out;
   for (const pair of raw.split('&')) {
@@ -53,14 +53,14 @@ export function splitResource(rest: string): { id: string; extra: Record<string,
   return { id, extra: slash < 0 ? {} : parseExtra(body.slice(slash + 1)) };
 }
 
-export function genresOf(t: Title): string[] {
+function genresOf(t: Title): string[] {
   const names = t.genres.flatMap((g) => CINEMETA_GENRES[g] ?? []);
   return [...new Set(names)];
 }
 
 const img = (base: string, size: string, file: string) => `${base}/tmdb-img/t/p/${size}${file}`;
 
-export function stillUrl(base: string, s: Series, season: number, episode: number): string {
+function stillUrl(base: string, s: Series, season: number, episode: number): string {
   return `${base}/stills/${s.imdb}/${season}/${episode}/w780.jpg`;
 }
 
@@ -153,8 +153,6 @@ const slugify = (s: string) =>
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
-
-export type CineCatalog = 'top' | 'imdbRating' | 'year';
 
 /**
  * A Cinemeta catalogue page: `top` by popularity (with genre and search), `imdbRating` by rating

@@ -36,7 +36,7 @@ const LANGUAGE: Record<string, [english: string, native: string]> = {
   ja: ['Japanese', '日本語'],
 };
 
-export const KEYWORDS: Record<number, string> = {
+const KEYWORDS: Record<number, string> = {
   207317: 'christmas',
   3335: 'halloween',
   9715: 'superhero',
@@ -47,14 +47,14 @@ export const KEYWORDS: Record<number, string> = {
   9672: 'based on true story',
 };
 
-export const creditId = (titleId: number, personId: number, role: string): string =>
+const creditId = (titleId: number, personId: number, role: string): string =>
   Math.floor(hash01(`${titleId}/${personId}/${role}`) * 0xffffffff)
     .toString(16)
     .padStart(8, '0') + `${titleId.toString(16)}${personId.toString(16)}`.padStart(16, '0');
 
 // List items
 
-export function movieItem(m: Movie) {
+function movieItem(m: Movie) {
   return {
     adult: false,
     backdrop_path: backdropPath(m),
@@ -73,7 +73,7 @@ export function movieItem(m: Movie) {
   };
 }
 
-export function tvItem(s: Series) {
+function tvItem(s: Series) {
   return {
     adult: false,
     backdrop_path: backdropPath(s),
@@ -409,7 +409,7 @@ export function combinedCredits(cat: Catalog, p: PersonData) {
 // Discover
 
 /** `a,b` means all of them, `a|b` any of them; groups of `,` inside `|` combine both. */
-export function matchesIds(have: readonly (number | string)[], expr: string | undefined): boolean {
+function matchesIds(have: readonly (number | string)[], expr: string | undefined): boolean {
   if (expr === undefined || expr.trim() === '') return true;
   const set = new Set(have.map(String));
   return expr.split('|').some((group) =>

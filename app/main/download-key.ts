@@ -2,6 +2,13 @@
 // addresses handed to the service, a source's size from its headers, the request with its defaults
 // and the record written beside the media.
 import path from 'node:path';
+import type {
+  DownloadRecord,
+  DownloadRequest,
+  StoredSubtitle,
+  SubtitleLink as OfferedSubtitle,
+  Unchecked,
+} from '../contract/index.js';
 
 declare const keyBrand: unique symbol;
 /** A name that is safe as a file name: only ASCII letters, digits and "_". */
@@ -66,50 +73,23 @@ export function announcedLength(h: Headers): number {
   return coding === '' || coding === 'identity' ? wholeNumber(h.get('content-length')) : 0;
 }
 
+/** A subtitle of the request as the store reads it: its address, when it has one. */
 export interface SubtitleLink {
   url?: string;
 }
 
-export interface SubtitleText {
-  /** "English " and its position among the stored subtitles, from 1. */
-  lang: string;
-  vtt: string;
-}
-
-export interface DownloadRequest {
+/** The page's request with the defaults filled in; `sid` and `title` stay absent when it had none. */
+interface StartRequest extends Omit<DownloadRequest, 'sid' | 'title' | 'durSec' | 'subs'> {
   sid?: string;
-  prof: string;
-  url: string;
   title?: string;
-  poster: string;
-  kind: 'movie' | 'episode';
-  showName: string;
-  epName: string;
-  season: number;
-  episode: number;
   durSec: number;
   subs: SubtitleLink[];
-  introFromMs: number;
-  introToMs: number;
-  creditsMs: number;
-  /** Gigabytes of 10^9 bytes. */
-  capGB: number;
 }
 
-/** The record stored beside a download: the request's description, without its transfer fields. */
-export interface DownloadMeta extends Omit<DownloadRequest, 'url' | 'subs' | 'capGB'> {
+/** The record stored beside a download: a listed record without what listing measures. */
+export interface DownloadMeta extends Omit<DownloadRecord, 'key' | 'bytes' | 'file' | 'active'> {
   key: DownloadKey;
-  subs: SubtitleText[];
-  est: number;
-  done: boolean;
-  ts: number;
   bytes?: number;
-}
-
-export interface DownloadProgress {
-  key: DownloadKey;
-  got: number;
-  est: number;
 }
 
 const text = (v: unknown): string | undefined =>
@@ -124,11 +104,11 @@ const num = (v: unknown, def: number): number =>
       : def;
 
 /** The page's request with the defaults filled in; a missing or odd request counts as empty. */
-export function readRequest(arg: unknown): DownloadRequest {
-  const a = (arg && typeof arg === 'object' ? arg : {}) as Record<string, unknown>;
+export function readRequest(arg: unknown): StartRequest {
+  const a = (arg && typeof arg === 'object' ? arg : {}) as Unchecked<DownloadRequest>;
   const subs = Array.isArray(a.subs)
     ? a.subs.map((s): SubtitleLink => {
-        const url = s && typeof s === 'object' ? text((s as Record<string, unknown>).url) : undefined;
+        const url = s && typeof s === 'object' ? text((s as Unchecked<OfferedSubtitle>).url) : undefined;
         return url ? { url } : {};
       })
     : [];
@@ -155,8 +135,8 @@ export function readRequest(arg: unknown): DownloadRequest {
 /** The record of a download that has just begun, its keys in their fixed order. */
 export function startMeta(
   key: DownloadKey,
-  r: DownloadRequest,
-  subs: SubtitleText[],
+  r: StartRequest,
+  subs: StoredSubtitle[],
   est: number,
   ts: number,
 ): DownloadMeta {

@@ -8,6 +8,14 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import type {
+  DownloadRecord,
+  DownloadStart,
+  Payload,
+  SendEvent,
+  StoredSubtitle,
+  Unchecked,
+} from '../contract/index.js';
 import {
   announcedLength,
   asDownloadKey,
@@ -15,7 +23,6 @@ import {
   capRefusal,
   type DownloadKey,
   type DownloadMeta,
-  type DownloadProgress,
   downloadKey,
   type KeyFiles,
   keyFiles,
@@ -24,24 +31,23 @@ import {
   neededFree,
   readRequest,
   type SubtitleLink,
-  type SubtitleText,
   sizeFromHeaders,
   startMeta,
 } from './download-key.js';
 
-export const PROG_MS = 700;
+const PROG_MS = 700;
 /** A remux shorter than this is a broken one, whatever the service said. */
-export const MIN_BYTES = 20_000_000;
-export const ERR_CHARS = 160;
+const MIN_BYTES = 20_000_000;
+const ERR_CHARS = 160;
 const MAX_SUBS = 3;
-export const REQUEST_MS = 20_000;
-export const STALL_MS = 30_000;
+const REQUEST_MS = 20_000;
+const STALL_MS = 30_000;
 
 export interface DownloadsOptions {
   /** The download folder, `Downloads` in the per-user data folder; made by the first download. */
   dir: () => string;
   serviceUrl: string;
-  send: (ev: string, payload: unknown) => void;
+  send: SendEvent;
   fetch?: typeof fetch;
   now?: () => number;
   /** Bytes available to the app on the volume of `dir`. */
@@ -52,20 +58,10 @@ export interface DownloadsOptions {
   stallMs?: number;
 }
 
-export type StartAnswer = { ok: true; key: DownloadKey; est: number } | { ok: false; error: string };
-
-/** A record of "dl-list": the stored record with the current size, the media path and whether it runs. */
-export type ListRecord = Record<string, unknown> & {
-  key: DownloadKey;
-  bytes: number;
-  file: string;
-  active: boolean;
-};
-
 export interface Downloads {
   dlSize(arg: unknown): Promise<{ bytes: number }>;
-  dlList(): Promise<ListRecord[]>;
-  dlStart(arg: unknown): Promise<StartAnswer>;
+  dlList(): Promise<DownloadRecord[]>;
+  dlStart(arg: unknown): Promise<DownloadStart>;
   dlDelete(arg: unknown): Promise<{ ok: true }>;
 }
 
@@ -154,7 +150,7 @@ async function writeRecord(f: KeyFiles, meta: DownloadMeta) {
 
 export function createDownloads(o: DownloadsOptions): Downloads {
   // A window that went away mid-transfer must not fail the download or escape as a rejection.
-  const send = (ev: string, payload: unknown) => {
+  const send: SendEvent = (ev, payload) => {
     try {
       o.send(ev, payload);
     } catch {
@@ -204,8 +200,8 @@ export function createDownloads(o: DownloadsOptions): Downloads {
     }
   }
 
-  async function fetchSubs(links: SubtitleLink[], signal: AbortSignal): Promise<SubtitleText[]> {
-    const kept: SubtitleText[] = [];
+  async function fetchSubs(links: SubtitleLink[], signal: AbortSignal): Promise<StoredSubtitle[]> {
+    const kept: StoredSubtitle[] = [];
     for (const s of links.slice(0, MAX_SUBS)) {
       if (!s.url || signal.aborted) continue;
       const d = deadline(signal);
@@ -272,7 +268,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
             const t = now();
             if (t - last > PROG_MS) {
               last = t;
-              send('dl-prog', { key, got, est: meta.est } satisfies DownloadProgress);
+              send('dl-prog', { key, got, est: meta.est });
             }
             yield value;
           }
@@ -321,9 +317,9 @@ export function createDownloads(o: DownloadsOptions): Downloads {
     }
   }
 
-  const CANCELLED: StartAnswer = { ok: false, error: 'cancelled' };
+  const CANCELLED: DownloadStart = { ok: false, error: 'cancelled' };
 
-  async function dlStart(arg: unknown): Promise<StartAnswer> {
+  async function dlStart(arg: unknown): Promise<DownloadStart> {
     const req = readRequest(arg);
     if (!req.url) return { ok: false, error: 'bad args' };
     const key = downloadKey(req.prof, req.sid ?? '');
@@ -358,7 +354,9 @@ export function createDownloads(o: DownloadsOptions): Downloads {
   }
 
   async function dlDelete(arg: unknown): Promise<{ ok: true }> {
-    const key = asDownloadKey(arg && typeof arg === 'object' ? (arg as { key?: unknown }).key : undefined);
+    const key = asDownloadKey(
+      arg && typeof arg === 'object' ? (arg as Unchecked<Payload<'dl-delete'>>).key : undefined,
+    );
     if (!key) return { ok: true };
     const job = running.get(key);
     if (job) {
@@ -372,7 +370,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
     return { ok: true };
   }
 
-  async function dlList(): Promise<ListRecord[]> {
+  async function dlList(): Promise<DownloadRecord[]> {
     try {
       const dir = o.dir();
       let names: string[];
@@ -381,7 +379,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
       } catch {
         return [];
       }
-      const out: ListRecord[] = [];
+      const out: DownloadRecord[] = [];
       for (const name of names) {
         // The key is the file's own name; the one written inside is not trusted.
         const key = keyOfRecordFile(name);
@@ -394,7 +392,8 @@ export function createDownloads(o: DownloadsOptions): Downloads {
           continue;
         }
         if (!rec || typeof rec !== 'object' || Array.isArray(rec)) continue;
-        const { key: _written, ...rest } = rec as Record<string, unknown>;
+        // A record this store wrote; the page still reads each field as it finds it.
+        const { key: _written, ...rest } = rec as DownloadMeta;
         // A download in progress, or cut short by a quit, has only its partial file so far.
         const bytes = (await fileSize(f.mp4)) ?? (await fileSize(f.partMp4)) ?? 0;
         out.push({ key, ...rest, bytes, file: f.mp4, active: running.has(key) });
@@ -406,7 +405,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
   }
 
   async function dlSize(arg: unknown): Promise<{ bytes: number }> {
-    const url = arg && typeof arg === 'object' ? (arg as { url?: unknown }).url : undefined;
+    const url = arg && typeof arg === 'object' ? (arg as Unchecked<Payload<'dl-size'>>).url : undefined;
     if (typeof url !== 'string' || !url) return { bytes: 0 };
     return { bytes: await probe(url, new AbortController().signal) };
   }

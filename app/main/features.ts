@@ -1,5 +1,6 @@
 // What the host offers beyond its own channels: mpv playback and the download store.
 import path from 'node:path';
+import type { SendEvent } from '../contract/index.js';
 import { createDownloads } from './downloads.js';
 import { type HostFeatures, noFeatures } from './host.js';
 import { createMpv } from './mpv.js';
@@ -7,7 +8,7 @@ import type { HostSettings } from './settings.js';
 import type { Shell } from './shell/types.js';
 
 export function hostFeatures(shell: Shell, settings: Pick<HostSettings, 'serviceUrl'>) {
-  return (send: (ev: string, payload: unknown) => void): HostFeatures => ({
+  return (send: SendEvent): HostFeatures => ({
     ...noFeatures(),
     ...createMpv({ shell, send }),
     ...createDownloads({

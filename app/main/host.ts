@@ -2,53 +2,62 @@
 // quits when the last window closes. Everything here is shell-neutral and runs against a fake shell.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { Answer, Channel, Payload, SendEvent } from '../contract/index.js';
 import { httpRequest } from './http.js';
 import type { HostSettings } from './settings.js';
-import type { Handler, Sender, Shell, Win } from './shell/types.js';
+import type { Sender, Shell, Win } from './shell/types.js';
+
+type Reply<C extends Channel> = Answer<C> | Promise<Answer<C>>;
+
+/**
+ * The host's side of a channel: it takes the channel's payload and gives its answer. The payload
+ * comes unchecked from the page, so a handler may declare it `unknown` and read it leniently.
+ */
+export type Serve<C extends Channel> = (arg: Payload<C>) => Reply<C>;
 
 /** What the playback and download modules give the host; both answer instead of failing. */
 export interface HostFeatures {
-  play(opts: unknown): Promise<unknown> | unknown;
-  stopPlay(): Promise<unknown> | unknown;
+  play: Serve<'play'>;
+  stopPlay: () => Reply<'stopPlay'>;
   stopMpv(): void;
-  dlSize(arg: unknown): Promise<unknown> | unknown;
-  dlList(): Promise<unknown> | unknown;
-  dlDelete(arg: unknown): Promise<unknown> | unknown;
-  dlStart(arg: unknown): Promise<unknown> | unknown;
+  dlSize: Serve<'dl-size'>;
+  dlList: () => Reply<'dl-list'>;
+  dlDelete: Serve<'dl-delete'>;
+  dlStart: Serve<'dl-start'>;
 }
 
-export interface HostOptions {
+interface HostOptions {
   shell: Shell;
   settings: HostSettings;
   /** Folder holding the built page (index.html and its scripts). */
   pageDir: string;
   /** Built from the host's send function, so the modules can push events to the window. */
-  features?: (send: (ev: string, payload: unknown) => void) => HostFeatures;
+  features?: (send: SendEvent) => HostFeatures;
   setTimeout?: typeof setTimeout;
 }
 
 export interface Host {
   /** Pushes an event to the main window; dropped when there is none. */
-  send(ev: string, payload: unknown): void;
+  send: SendEvent;
   main(): Win | null;
-  readonly channels: string[];
+  readonly channels: Channel[];
   readonly pageUrl: string;
   readonly features: HostFeatures;
 }
 
-export const WINDOW = {
+const WINDOW = {
   width: 1280,
   height: 800,
   minWidth: 960,
   minHeight: 600,
   background: '#0C0B14',
 } as const;
-export const TRAILER = { width: 1280, height: 720, background: '#000', title: 'Trailer' } as const;
+const TRAILER = { width: 1280, height: 720, background: '#000', title: 'Trailer' } as const;
 
 export const cleanVideoId = (id: unknown): string => String(id ?? '').replace(/[^A-Za-z0-9_-]/g, '');
 
 /** The page is the app's own document: same file, any hash or query. */
-export function isAppPage(url: string, pageUrl: string): boolean {
+function isAppPage(url: string, pageUrl: string): boolean {
   const bare = (u: string) => u.replace(/[?#].*$/, '');
   return bare(url) === bare(pageUrl);
 }
@@ -71,10 +80,10 @@ export function startHost(opts: HostOptions): Host {
   const later = opts.setTimeout ?? setTimeout;
   const file = path.join(opts.pageDir, 'index.html');
   const pageUrl = pathToFileURL(file).href;
-  const channels: string[] = [];
+  const channels: Channel[] = [];
   let mainWin: Win | null = null;
 
-  const send = (ev: string, payload: unknown) => {
+  const send: SendEvent = (ev, payload) => {
     const w = mainWin;
     if (w?.alive()) w.send(ev, payload);
   };
@@ -82,18 +91,18 @@ export function startHost(opts: HostOptions): Host {
 
   // Only the main window's own page may call: remote content in a frame or a stray window never
   // reaches the host's facilities.
-  const register = (ch: string, fn: Handler) => {
+  const register = <C extends Channel>(ch: C, fn: Serve<C>) => {
     channels.push(ch);
     shell.handle(ch, (arg: unknown, from: Sender) => {
       if (!from.mainFrame || !isAppPage(from.url, pageUrl)) throw new Error('refused');
-      return fn(arg, from);
+      return fn(arg as Payload<C>);
     });
   };
 
-  register('http', (arg) => httpRequest(arg));
+  register('http', (arg: unknown) => httpRequest(arg));
   register('service', () => settings.serviceUrl);
   register('version', () => shell.appVersion());
-  register('openExternal', (url) => {
+  register('openExternal', (url: unknown) => {
     const u = String(url ?? '');
     // Case matters: only a literal "https://" opens.
     if (u.startsWith('https://'))
@@ -117,7 +126,7 @@ export function startHost(opts: HostOptions): Host {
     });
   }
 
-  register('open-trailer', (id) => {
+  register('open-trailer', (id: unknown) => {
     const url = `${settings.embedBase}/embed/${cleanVideoId(id)}?autoplay=1&rel=0`;
     shell.openPlain({
       ...TRAILER,

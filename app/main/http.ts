@@ -1,18 +1,5 @@
 // HTTP on the page's behalf: one request, one answer, never an exception.
-
-export interface HttpRequest {
-  url: string;
-  method?: string;
-  body?: unknown;
-  timeoutMs?: number;
-}
-
-export interface HttpResult {
-  ok: boolean;
-  status: number;
-  url: string;
-  text: string;
-}
+import type { HttpRequest, HttpResult, Unchecked } from '../contract/index.js';
 
 const DEFAULT_TIMEOUT = 15000;
 
@@ -35,13 +22,13 @@ function describe(err: unknown): string {
 }
 
 /** A body that is absent, null, false, 0 or empty text counts as no body. */
-export const hasBody = (b: unknown): boolean =>
+const hasBody = (b: unknown): boolean =>
   !(b === undefined || b === null || b === false || b === 0 || b === '');
 
 /** Reads the page's request record leniently: anything malformed becomes a failed answer, not a throw. */
-export function toRequest(arg: unknown): HttpRequest | null {
+function toRequest(arg: unknown): HttpRequest | null {
   if (!arg || typeof arg !== 'object') return null;
-  const a = arg as Record<string, unknown>;
+  const a = arg as Unchecked<HttpRequest>;
   if (typeof a.url !== 'string') return null;
   const t =
     typeof a.timeoutMs === 'number' && Number.isFinite(a.timeoutMs) && a.timeoutMs > 0

@@ -1,26 +1,13 @@
 // Pure parts of the mpv launcher: where the program is, where its CA bundle and IPC endpoint are,
 // and the command line built from the page's play options. Nothing here touches a process.
 import path from 'node:path';
+import type { PlayRequest, Unchecked } from '../contract/index.js';
 
-/** The play-option fields mpv reads. They come from the page, so every field is checked here. */
-export interface MpvPlayOptions {
-  url: string;
-  title?: string;
-  startSec?: number;
-  subScale?: number;
-  subLang?: string;
-  audioLang?: string;
-  subBg?: boolean;
-  subOutline?: boolean;
-  subPos?: number;
-  subs?: Array<{ url?: string }>;
-}
-
-export const PRODUCT = 'Zorquin';
-export const USER_AGENT = 'ZorquinDesktop/0.1';
+const PRODUCT = 'Zorquin';
+const USER_AGENT = 'ZorquinDesktop/0.1';
 const MAX_SUB_FILES = 5;
 
-export interface MpvProgram {
+interface MpvProgram {
   bin: string;
   /** False for the "mpv" found on the search path. */
   shipped: boolean;
@@ -81,11 +68,14 @@ export function isMediaAddress(u: unknown): u is string {
 const text = (v: unknown, dflt: string): string => (typeof v === 'string' && v !== '' ? v : dflt);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-export type MpvArgs = { ok: true; args: string[] } | { ok: false; error: string };
+type MpvArgs = { ok: true; args: string[] } | { ok: false; error: string };
 
-/** The command line for one launch; `ca` is the CA bundle when it exists. */
+/**
+ * The command line for one launch; `ca` is the CA bundle when it exists. The request comes from
+ * the page, so every field is checked here.
+ */
 export function buildMpvArgs(raw: unknown, ipc: string, ca: string | null): MpvArgs {
-  const o = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const o = (raw && typeof raw === 'object' ? raw : {}) as Unchecked<PlayRequest>;
   if (!isMediaAddress(o.url)) return { ok: false, error: 'unsupported media address' };
   const title = text(o.title, PRODUCT);
   const subLang = text(o.subLang, 'en');

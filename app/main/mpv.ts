@@ -7,32 +7,22 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import type { LaunchAnswer, MpvDeadInfo, SendEvent, StartFailed } from '../contract/index.js';
 import { buildMpvArgs, caBundlePath, ipcPath, isBundleProgram, lookupMpv } from './mpv-args.js';
 import { lineSplitter, POLL_LINES, readAnswer } from './mpv-ipc.js';
 import type { Shell } from './shell/types.js';
 
-export const CONNECT_MS = 1500;
-export const FIRST_POLL_MS = 2500;
-export const POLL_MS = 1000;
+const CONNECT_MS = 1500;
+const FIRST_POLL_MS = 2500;
+const POLL_MS = 1000;
 /** An end this soon after launch, before any duration, may mean mpv could not run at all. */
-export const INSTANT_MS = 2000;
+const INSTANT_MS = 2000;
 const TAIL_CHARS = 1500;
-export const START_FAILED = 'mpv failed to start';
+export const START_FAILED: StartFailed = 'mpv failed to start';
 
 // mpv's own exit codes once it ran: done, media not (all) playable, quit by signal or command.
 // Anything else (a kill by the system, a crash, a failed start-up) means it could not run.
 const MPV_RAN = new Set([0, 2, 3, 4]);
-
-/** What the page learns about an mpv that could not run. */
-export interface MpvDeadInfo {
-  code: number | null;
-  signal: string | null;
-  /** The last 1500 characters of mpv's output and error text, in arrival order. */
-  err: string;
-  bin: string;
-}
-
-export type PlayAnswer = { ok: true } | { ok: false; error: string };
 
 /** The part of a child process the launcher uses; Node's ChildProcess fits. */
 export interface MpvChild {
@@ -54,7 +44,7 @@ export interface IpcSocket {
   destroy(): unknown;
 }
 
-export interface MpvTimers {
+interface MpvTimers {
   now(): number;
   setTimeout(f: () => void, ms: number): unknown;
   clearTimeout(h: unknown): void;
@@ -81,7 +71,7 @@ const runQuietly = (cmd: string, args: string[]) =>
 
 export interface MpvOptions {
   shell: Pick<Shell, 'platform' | 'arch' | 'resourceDir' | 'userDataDir' | 'appVersion'>;
-  send: (ev: string, payload: unknown) => void;
+  send: SendEvent;
   platform?: NodeJS.Platform;
   arch?: string;
   spawn?: (bin: string, args: string[], opts: SpawnOptions) => MpvChild;
@@ -92,8 +82,8 @@ export interface MpvOptions {
   runTool?: (cmd: string, args: string[]) => Promise<unknown>;
 }
 
-export interface Mpv {
-  play(opts: unknown): Promise<PlayAnswer>;
+interface Mpv {
+  play(opts: unknown): Promise<LaunchAnswer>;
   stopPlay(): { ok: true };
   stopMpv(): void;
 }
@@ -261,7 +251,7 @@ export function createMpv(o: MpvOptions): Mpv {
     send('mpv-exit', { pos: l.pos, dur: l.dur });
   }
 
-  function launch(l: Launch, bin: string, args: string[]): PlayAnswer {
+  function launch(l: Launch, bin: string, args: string[]): LaunchAnswer {
     let child: MpvChild;
     try {
       child = spawn(bin, args, { stdio: ['ignore', 'pipe', 'pipe'], shell: false });
@@ -309,7 +299,7 @@ export function createMpv(o: MpvOptions): Mpv {
     }
   }
 
-  async function play(raw: unknown): Promise<PlayAnswer> {
+  async function play(raw: unknown): Promise<LaunchAnswer> {
     stopMpv();
     if (cur) retire(cur);
     cur = null;

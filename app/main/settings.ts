@@ -1,5 +1,6 @@
 // Every setting is an environment variable with the prefix ZQ_. There are no configuration files,
 // and no key or secret has a built-in value.
+import type { PageConfig } from '../contract/index.js';
 
 export interface HostSettings {
   serviceUrl: string;
@@ -11,11 +12,11 @@ export interface HostSettings {
   debugPort: number;
   userDataDir: string;
   /** Values the page reads before its scripts run (see PAGE_KEYS). */
-  page: Record<string, string>;
+  page: PageConfig;
 }
 
 /** Page settings: environment variable → key the page reads from ZQ_CONFIG. */
-export const PAGE_KEYS: Record<string, string> = {
+const PAGE_KEYS: Record<string, keyof PageConfig> = {
   ZQ_TMDB_KEY: 'tmdbKey',
   ZQ_TMDB_API: 'tmdbApi',
   ZQ_TMDB_IMG: 'tmdbImg',
@@ -36,7 +37,7 @@ const trimSlash = (s: string) => s.replace(/\/+$/, '');
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
   const get = (k: string) => (env[k] ?? '').trim();
-  const page: Record<string, string> = {};
+  const page: PageConfig = {};
   for (const [k, name] of Object.entries(PAGE_KEYS)) {
     const v = get(k);
     if (v) page[name] = /_(API|IMG|CINEMETA|OPENSUBS|URL|HOST|BASE)$/.test(k) ? trimSlash(v) : v;

@@ -30,7 +30,8 @@ describe('bridge', () => {
     await bridge.http({ url: 'u', method: 'POST', body: {} });
     await bridge.dlSize('https://a/b');
     await bridge.dlDelete('k');
-    await bridge.play({ url: 'u', refetchMarkers, subs: [{ url: 's', f: () => 0 }], start: Number.NaN });
+    const play = { url: 'u', refetchMarkers, subs: [{ url: 's', f: () => 0 }], start: Number.NaN };
+    await bridge.play(play);
     await bridge.openTrailer('id');
     await bridge.service();
     await bridge.stopPlay();
@@ -63,6 +64,55 @@ describe('bridge', () => {
       ['b', { key: 'k', got: 5 }],
       ['pos', { pos: 1, dur: 2 }],
     ]);
+  });
+
+  it('stops calling a listener once it unsubscribes, and only that registration', () => {
+    const { bridge, hub } = recording();
+    const got: unknown[] = [];
+    const twice = (p: unknown) => got.push(['twice', p]);
+    const offA = bridge.onDlProg((p) => got.push(['a', p]));
+    const offFirst = bridge.onDlProg(twice);
+    bridge.onDlProg(twice);
+    bridge.onDlDone((p) => got.push(['done', p]));
+    hub.emit('dl-prog', 1);
+    offA();
+    offFirst();
+    // A second call removes nothing more.
+    offA();
+    offFirst();
+    hub.emit('dl-prog', 2);
+    hub.emit('dl-done', 3);
+    expect(got).toEqual([
+      ['a', 1],
+      ['twice', 1],
+      ['twice', 1],
+      ['twice', 2],
+      ['done', 3],
+    ]);
+  });
+
+  it('keeps a listener removed during an event from hearing that event', () => {
+    const { bridge, hub } = recording();
+    const got: string[] = [];
+    let offB = () => {};
+    bridge.onMpvExit(() => {
+      got.push('a');
+      offB();
+    });
+    offB = bridge.onMpvExit(() => got.push('b'));
+    hub.emit('mpv-exit', { pos: 0, dur: 0 });
+    hub.emit('mpv-exit', { pos: 0, dur: 0 });
+    expect(got).toEqual(['a', 'a']);
+  });
+
+  it('gives a call without a callback an unsubscribe that does nothing', () => {
+    const { bridge, hub } = recording();
+    const got: unknown[] = [];
+    bridge.onMpvPos((p) => got.push(p));
+    const off = (bridge.onMpvPos as (cb: unknown) => () => void)('not a function');
+    off();
+    hub.emit('mpv-pos', { pos: 1, dur: 2 });
+    expect(got).toEqual([{ pos: 1, dur: 2 }]);
   });
 
   it('copies cyclic and nested values without failing', () => {

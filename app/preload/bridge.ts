@@ -1,8 +1,11 @@
 // The one bridge builder, used by the Electron preload and the Chromium init script alike.
-// It must stay free of imports: it is bundled into both.
+// It must stay free of runtime imports: it is bundled into both. Its types come from the contract.
+import type { Answer, Channel, EventName, Events, HostBridge, Payload, Unsubscribe } from '../contract';
 
-export type Invoke = (channel: string, arg?: unknown) => Promise<unknown>;
-export type Listen = (event: string, cb: (payload: unknown) => void) => void;
+/** The transport's request: the channel and the argument as data; the answer as it comes back. */
+type Invoke = (channel: Channel, arg?: unknown) => Promise<unknown>;
+/** The transport's listener: the payload alone; the result removes this one registration. */
+export type Listen = (event: EventName, cb: (payload: unknown) => void) => Unsubscribe;
 
 /** The members in the order the bridge defines them; the first nine are the browser's set too. */
 export const BRIDGE_MEMBERS = [
@@ -26,7 +29,7 @@ export const BRIDGE_MEMBERS = [
   'onDlProg',
   'onDlDone',
   'onDlErr',
-] as const;
+] as const satisfies ReadonlyArray<keyof HostBridge>;
 
 /**
  * Copies a value as plain data: records field by field, lists item by item. Functions (a
@@ -54,50 +57,64 @@ export function toData(v: unknown, seen: Set<unknown> = new Set()): unknown {
   }
 }
 
-export function makeBridge(invoke: Invoke, on: Listen, platform: string) {
-  const req = (ch: string) => (arg?: unknown) => invoke(ch, toData(arg));
-  const listen = (ev: string) => (cb: (p: unknown) => void) => {
-    if (typeof cb === 'function') on(ev, cb);
-  };
+export function makeBridge(invoke: Invoke, on: Listen, platform: string): HostBridge {
+  // The host answers each channel with its contract answer; the transport only carries data.
+  const ask = <C extends Channel>(ch: C, arg?: Payload<C>) => invoke(ch, toData(arg)) as Promise<Answer<C>>;
+  const req =
+    <C extends Channel>(ch: C) =>
+    (arg: Payload<C>) =>
+      ask(ch, arg);
+  const listen =
+    <E extends EventName>(ev: E) =>
+    (cb: (p: Events[E]) => void): Unsubscribe =>
+      typeof cb === 'function' ? on(ev, cb as (p: unknown) => void) : () => {};
   return {
     http: req('http'),
-    service: () => invoke('service'),
-    version: () => invoke('version'),
+    service: () => ask('service'),
+    version: () => ask('version'),
     platform,
     openExternal: req('openExternal'),
     play: req('play'),
-    stopPlay: () => invoke('stopPlay'),
+    stopPlay: () => ask('stopPlay'),
     onMpvExit: listen('mpv-exit'),
     onMpvDead: listen('mpv-dead-instant'),
     openTrailer: req('open-trailer'),
     onUpdReady: listen('upd-ready'),
-    applyUpdate: () => invoke('apply-update'),
+    applyUpdate: () => ask('apply-update'),
     onMpvPos: listen('mpv-pos'),
     dlStart: req('dl-start'),
-    dlSize: (url: unknown) => invoke('dl-size', { url: toData(url) }),
-    dlList: () => invoke('dl-list'),
-    dlDelete: (key: unknown) => invoke('dl-delete', { key: toData(key) }),
+    dlSize: (url) => ask('dl-size', { url }),
+    dlList: () => ask('dl-list'),
+    dlDelete: (key) => ask('dl-delete', { key }),
     onDlProg: listen('dl-prog'),
     onDlDone: listen('dl-done'),
     onDlErr: listen('dl-err'),
   };
 }
 
-export type Bridge = ReturnType<typeof makeBridge>;
-
-/** A tiny in-order event hub for transports that deliver one event at a time. */
+/**
+ * A tiny in-order event hub for transports that deliver one event at a time. A listener removed
+ * while an event is being delivered hears nothing more, that event included.
+ */
 export function makeHub() {
-  const subs = new Map<string, Array<(p: unknown) => void>>();
+  const subs = new Map<string, Array<{ cb: (p: unknown) => void }>>();
   return {
-    on(ev: string, cb: (p: unknown) => void) {
-      const list = subs.get(ev) ?? [];
-      list.push(cb);
-      subs.set(ev, list);
+    on(ev: string, cb: (p: unknown) => void): Unsubscribe {
+      // Its own entry, so that a callback added twice is removed one registration at a time.
+      const entry = { cb };
+      subs.set(ev, [...(subs.get(ev) ?? []), entry]);
+      return () => {
+        const left = (subs.get(ev) ?? []).filter((e) => e !== entry);
+        if (left.length) subs.set(ev, left);
+        else subs.delete(ev);
+      };
     },
     emit(ev: string, payload: unknown) {
-      for (const cb of [...(subs.get(ev) ?? [])]) {
+      // Lists are replaced, never changed in place: this walks the listeners of the moment.
+      for (const entry of subs.get(ev) ?? []) {
+        if (!subs.get(ev)?.includes(entry)) continue;
         try {
-          cb(payload);
+          entry.cb(payload);
         } catch (err) {
           // One failing listener must not keep the others from hearing the event.
           setTimeout(() => {

@@ -1,12 +1,13 @@
 // Init script for the Chromium shell: runs before the page's scripts in every frame of every page
 // of the context, and installs the bridge only in the app's own top frame.
+import type { PageConfig } from '../contract';
 import { makeBridge, makeHub } from './bridge';
 
 export interface InitData {
   appUrl: string;
   platform: string;
   binding: string;
-  config: Record<string, string>;
+  config: PageConfig;
 }
 
 export function install(init: InitData): void {

@@ -1,8 +1,9 @@
 // The Electron preload: publishes the bridge and the page settings in the isolated page.
 import { contextBridge, ipcRenderer } from 'electron';
+import type { PageConfig } from '../contract';
 import { makeBridge } from './bridge';
 
-function readConfig(): Record<string, string> {
+function readConfig(): PageConfig {
   const arg = process.argv.find((a) => a.startsWith('--zq-config='));
   if (!arg) return {};
   try {
@@ -15,8 +16,12 @@ function readConfig(): Record<string, string> {
 
 const bridge = makeBridge(
   (ch, arg) => ipcRenderer.invoke(ch, arg),
-  // Hand the callback the payload alone, never the IPC event object.
-  (ev, cb) => void ipcRenderer.on(ev, (_e, payload) => cb(payload)),
+  (ev, cb) => {
+    // Hand the callback the payload alone, never the IPC event object.
+    const fn = (_e: unknown, payload: unknown) => cb(payload);
+    ipcRenderer.on(ev, fn);
+    return () => void ipcRenderer.removeListener(ev, fn);
+  },
   process.platform,
 );
 contextBridge.exposeInMainWorld('zq', bridge);

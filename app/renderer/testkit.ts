@@ -27,7 +27,21 @@ export interface FakeBridge extends Bridge {
   answer(prefix: string, a: Answer): void;
 }
 
-export function fakeBridge(extra: Partial<Bridge> = {}): FakeBridge {
+/**
+ * A test's own members for the fake. Answers and payloads are loose, since tests also hand the page
+ * what a faulty host might; a listener may leave out its unsubscribe.
+ */
+export type BridgeOverrides = {
+  [K in keyof Bridge]?: K extends `on${string}`
+    ? ((cb: (payload: unknown) => void) => unknown) | undefined
+    : NonNullable<Bridge[K]> extends (...a: infer A) => unknown
+      ? ((...a: A) => unknown) | undefined
+      : Bridge[K];
+};
+
+const NOOP = () => {};
+
+export function fakeBridge(extra: BridgeOverrides = {}): FakeBridge {
   const table = new Map<string, Answer>();
   const requests: HttpRequest[] = [];
   const opened: string[] = [];
@@ -57,10 +71,22 @@ export function fakeBridge(extra: Partial<Bridge> = {}): FakeBridge {
     openExternal: async (u) => void opened.push(u),
     play: async () => ({ ok: true }),
     stopPlay: async () => ({ ok: true }),
-    onMpvExit: () => {},
-    onMpvPos: () => {},
-    ...extra,
+    onMpvExit: () => NOOP,
+    onMpvPos: () => NOOP,
+    ...(extra as Partial<Bridge>),
   };
+  // A test's listener that gives no unsubscribe gets one that does nothing.
+  for (const [k, v] of Object.entries(extra)) {
+    if (k.startsWith('on') && typeof v === 'function') {
+      const listen = v as (cb: (p: unknown) => void) => unknown;
+      Object.assign(b, {
+        [k]: (cb: (p: unknown) => void) => {
+          const off = listen(cb);
+          return typeof off === 'function' ? off : NOOP;
+        },
+      });
+    }
+  }
   (globalThis as { zq?: Bridge }).zq = b;
   return b;
 }

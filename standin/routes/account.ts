@@ -1,7 +1,8 @@
 // The service's account paths under /tvapp/, and the control paths tests use to look at accounts
 // or set them up. Everything an account is lives in ../accounts; this only reads requests.
 import { type Account, Accounts, type AuthResult, ERRORS, normEmail } from '../accounts';
-import { copyJson, type Doc } from '../merge';
+import type { AccountState } from '../../app/contract';
+import { copyJson } from '../merge';
 import { type Ctx, json, type Reply, type Req, type Router } from '../router';
 
 type Obj = Record<string, unknown>;
@@ -98,7 +99,7 @@ export function accountRoutes(router: Router, ctx: Ctx): void {
     const acct = known(b.email);
     if (isReply(acct)) return acct;
     if (!isObj(b.state)) return json({ error: 'state must be a JSON object' }, 400);
-    acct.state = copyJson(b.state) as Doc;
+    acct.state = copyJson(b.state) as AccountState;
     return json({ ok: true });
   });
 

@@ -5,14 +5,14 @@ import { pipeline } from 'node:stream/promises';
 import { ensureMedia, mediaType } from '../media';
 import { type Ctx, json, type Router } from '../router';
 
-export type ByteRange = { start: number; end: number } | 'none' | 'unsatisfiable';
+type ByteRange = { start: number; end: number } | 'none' | 'unsatisfiable';
 
 /**
  * Reads a Range header for a file of `size` bytes. A header in another unit, or asking for
  * several ranges, is ignored (the whole file is sent, as the protocol allows); a bytes range that
  * is malformed or lies past the end cannot be satisfied.
  */
-export function parseRange(header: string | undefined, size: number): ByteRange {
+function parseRange(header: string | undefined, size: number): ByteRange {
   if (!header) return 'none';
   const m = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
   if (!m) return 'none';

@@ -2,6 +2,7 @@
 // about it (probe, seek start, embedded and converted subtitles), resume points and progress
 // beacons, the download picker and per-show air-time offsets.
 import fs from 'node:fs/promises';
+import type { DownloadPick, ProbeReply } from '../../app/contract';
 import { findEpisode } from '../catalog';
 import { ensureMedia, mediaType } from '../media';
 import { clearTitle, newViewings, readBeacon, recordBeacon, resumeReply } from '../player-state';
@@ -10,7 +11,6 @@ import {
   FFPROBE,
   keyframeArgs,
   keyframeAtOrBefore,
-  type Probe,
   parseKeyframes,
   parseProbe,
   probeArgs,
@@ -50,7 +50,7 @@ function memo<T>(): (key: string, make: () => Promise<T>) => Promise<T> {
 function remuxPaths(router: Router, ctx: Ctx): void {
   const children = new Children();
   ctx.onClose(() => children.stopAll());
-  const probes = memo<Probe>();
+  const probes = memo<ProbeReply>();
   const keyframes = memo<number[]>();
 
   /** The fixture file `u` names, made if need be, or the refusal to answer. */
@@ -171,7 +171,7 @@ function downloadPaths(router: Router, ctx: Ctx): void {
   router.get('/dlpick/:key', async (req) => {
     const { i = '', s = '', e = '' } = req.query;
     if (picker().empty || !hasVideo(ctx, i, s, e)) return json({ options: [], subtitles: [] });
-    const options: Array<{ q: string; bytes: number | string; url: string }> = [
+    const options: DownloadPick['options'] = [
       { q: '1080p', bytes: await size('big.mp4'), url: media('big.mp4') },
       // The service writes some sizes as numeric text; the app takes both.
       { q: '720p', bytes: String(await size('h264.mp4')), url: media('h264.mp4') },
@@ -181,7 +181,7 @@ function downloadPaths(router: Router, ctx: Ctx): void {
     return json({
       options,
       subtitles: [{ id: 'standin-dl-eng', url: media('sub-en.vtt'), lang: 'eng' }],
-    });
+    } satisfies DownloadPick);
   });
 
   router.post('/__standin/dlpick', (req) => {

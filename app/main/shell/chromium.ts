@@ -7,9 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Channel } from '../../contract/index.js';
+import type { InitData } from '../../preload/chromium-init.js';
 import type { Handler, MainWinSpec, PlainWinSpec, Sender, Shell, Updater, Win } from './types.js';
 
-export interface ChromiumShellOptions {
+interface ChromiumShellOptions {
   executablePath?: string;
   headless?: boolean;
   userDataDir: string;
@@ -125,14 +127,14 @@ export class ChromiumShell implements Shell {
   resourceDir(): string {
     return this.o.resourceDir;
   }
-  handle(channel: string, fn: Handler): void {
+  handle(channel: Channel, fn: Handler): void {
     this.handlers.set(channel, fn);
   }
 
   openMain(spec: MainWinSpec): Win {
     const ctx = this.need();
     const appUrl = pathToFileURL(spec.file).href;
-    const init = { appUrl, platform: this.platform, binding: BINDING, config: spec.config };
+    const init: InitData = { appUrl, platform: this.platform, binding: BINDING, config: spec.config };
     const script = `(() => { ${this.o.initScript}\n__zqInit.install(${JSON.stringify(init)}); })();`;
     const existing = ctx.pages().find((p) => this.ours.has(p) && p !== this.mainPage);
     const win = new PageWin();

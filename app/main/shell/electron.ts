@@ -3,6 +3,7 @@
 // channel passes the sender to the host, which accepts only the app's own page.
 import path from 'node:path';
 import { app, BrowserWindow, ipcMain, session, shell } from 'electron';
+import type { Channel } from '../../contract/index.js';
 import type { Handler, MainWinSpec, PlainWinSpec, Shell, Updater, Win } from './types.js';
 
 const CSP = [
@@ -16,7 +17,7 @@ const CSP = [
   "object-src 'none'",
 ].join('; ');
 
-export interface ElectronShellOptions {
+interface ElectronShellOptions {
   preload: string;
   updateFeed: string;
 }
@@ -63,7 +64,7 @@ export class ElectronShell implements Shell {
     return path.join(app.isPackaged ? dir.replace(/app\.asar$/, 'app.asar.unpacked') : dir, 'app');
   }
 
-  handle(channel: string, fn: Handler): void {
+  handle(channel: Channel, fn: Handler): void {
     ipcMain.handle(channel, (e, arg) => {
       const frame = e.senderFrame;
       const mainFrame = e.sender.id === this.mainId && !!frame && frame === e.sender.mainFrame;

@@ -1,5 +1,6 @@
 // The least the host needs of a desktop shell. Two adapters implement it: Electron (the release)
 // and system Chromium through playwright-core (Linux, development, tests).
+import type { Channel, PageConfig, SendEvent } from '../../contract/index.js';
 
 /** Who sent a request: the URL of the calling document and whether it is the main window's top frame. */
 export interface Sender {
@@ -8,7 +9,7 @@ export interface Sender {
   mainFrame: boolean;
 }
 
-export interface WinSpec {
+interface WinSpec {
   width: number;
   height: number;
   minWidth?: number;
@@ -22,7 +23,7 @@ export interface MainWinSpec extends WinSpec {
   /** Absolute path of the page's main document. */
   file: string;
   /** Settings handed to the page before its scripts run. */
-  config: Record<string, string>;
+  config: PageConfig;
 }
 
 export interface PlainWinSpec extends WinSpec {
@@ -31,7 +32,7 @@ export interface PlainWinSpec extends WinSpec {
 }
 
 export interface Win {
-  send(ev: string, payload: unknown): void;
+  send: SendEvent;
   alive(): boolean;
   onClosed(f: () => void): void;
   close(): void;
@@ -43,6 +44,7 @@ export interface Updater {
   quitAndInstall(): void;
 }
 
+/** The transport's side of a channel: the page's argument as it arrived, the answer as data. */
 export type Handler = (arg: unknown, from: Sender) => unknown;
 
 export interface Shell {
@@ -55,7 +57,7 @@ export interface Shell {
   /** The app folder; inside a packed app this is the unpacked sibling, where mpv/ lives. */
   resourceDir(): string;
   /** One answer per request; a channel nobody registered rejects. */
-  handle(channel: string, fn: Handler): void;
+  handle(channel: Channel, fn: Handler): void;
   openMain(spec: MainWinSpec): Win;
   openPlain(spec: PlainWinSpec): Win;
   onAllClosed(fn: () => void): void;

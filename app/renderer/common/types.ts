@@ -1,69 +1,27 @@
-// Types shared by the page's scripts. Nothing here runs.
+// Types shared by the page's scripts. Nothing here runs. What the page exchanges with the host and
+// the service is the contract's, passed on from here.
+import type { AccountState, Addon, DownloadRecord as ListedDownload, SubtitleLink } from '../../contract';
 
-export interface HttpRequest {
-  url: string;
-  method?: string;
-  body?: unknown;
-  timeoutMs?: number;
-}
-
-export interface HttpResult {
-  ok: boolean;
-  status: number;
-  url: string;
-  text: string;
-}
-
-/** Subscribes; the desktop bridge answers with the unsubscribe. */
-type Listener<T = unknown> = (cb: (payload: T) => void) => unknown;
-
-/** The bridge as the page sees it. Desktop-only members are optional: features test for them. */
-export interface Bridge {
-  http(req: HttpRequest): Promise<HttpResult>;
-  service(): Promise<string>;
-  version(): Promise<string>;
-  platform: string;
-  openExternal(url: string): Promise<void>;
-  play(opts: unknown): Promise<{ ok: boolean; error?: string }>;
-  stopPlay(): Promise<{ ok: true }>;
-  onMpvExit: Listener;
-  onMpvPos: Listener;
-  onMpvDead?: Listener;
-  openTrailer?(id: string): Promise<void>;
-  onUpdReady?: Listener<{ version?: string }>;
-  applyUpdate?(): Promise<void>;
-  dlStart?(req: unknown): Promise<unknown>;
-  dlSize?(url: string): Promise<{ bytes: number }>;
-  dlList?(): Promise<unknown[]>;
-  dlDelete?(key: string): Promise<{ ok: true }>;
-  onDlProg?: Listener;
-  onDlDone?: Listener;
-  onDlErr?: Listener;
-}
-
-/** Settings the host hands to the page before its scripts run. */
-export interface PageConfig {
-  tmdbKey?: string;
-  tmdbApi?: string;
-  tmdbImg?: string;
-  cinemeta?: string;
-  opensubs?: string;
-  termsUrl?: string;
-  privacyUrl?: string;
-  downloadUrl?: string;
-  webUrl?: string;
-  creator?: string;
-  stillHost?: string;
-  hlsUrl?: string;
-  hlsSri?: string;
-  embedBase?: string;
-}
-
-/** An account addon; the first of the list is the primary addon. */
-export interface Addon {
-  url: string;
-  name: string;
-}
+export type {
+  AccountState,
+  Addon,
+  Bridge,
+  DownloadRequest,
+  HttpRequest,
+  HttpResult,
+  MpvDeadInfo,
+  PageConfig,
+  Profile,
+  ProfileState,
+  ProgressBeacon,
+  Rating,
+  ResumeReply,
+  StampedPosition,
+  StampMap,
+  StoredSubtitle,
+  SubtitleLink,
+  TitleRef,
+} from '../../contract';
 
 /** The percent-encoded JSON object that the service's addon URLs carry as a path segment. */
 export interface AddonConfig {
@@ -77,25 +35,6 @@ export interface Manifest {
   id: string;
   name?: string;
   catalogs?: Array<{ type: string; id: string; name?: string }>;
-}
-
-export interface Profile {
-  /** "p" + base-36 ms on this client; other devices may use other forms. */
-  id: string;
-  name: string;
-  avatar?: string;
-  /** A hex colour, or empty for the colour derived from the id. */
-  color?: string;
-  /** Creation or last edit, ms: the newest copy wins between devices. */
-  mt?: number;
-}
-
-/** How the account's lists store a title. */
-export interface TitleRef {
-  id: string;
-  type: string;
-  name: string;
-  poster: string;
 }
 
 /** The title record of rows, search results, the hero and tiles. Has an `id`, a `tmdb`, or both. */
@@ -169,11 +108,6 @@ export interface OpenTitle {
   t: Tile;
 }
 
-export interface SubtitleLink {
-  url: string;
-  name?: string;
-}
-
 /** One entry of an addon's stream reply. */
 export interface Stream {
   url?: string;
@@ -215,47 +149,6 @@ export interface PlayRequestOpts {
   ph?: boolean;
   /** Start at 0:00 without a resume lookup. */
   fromZero?: boolean;
-}
-
-/** "pos|dur|stamp": three decimal integers in ms. */
-export type StampedPosition = string;
-
-/** Stamp key ("tt1", "cw:tt1", "wl:tt1", "wt:tt1:1:2", "pos:tt1:1:2") → ms. */
-export type StampMap = Record<string, number>;
-
-export interface Rating {
-  v: number;
-  ts: number;
-}
-
-/** One profile's synced lists. Every field may be missing; readers treat missing as empty. */
-export interface ProfileState {
-  continue?: TitleRef[];
-  cwlast?: Record<string, string>;
-  cwlastts?: Record<string, number>;
-  positions?: Record<string, StampedPosition>;
-  watchlist?: TitleRef[];
-  watchedIds?: string[];
-  watchedTitles?: TitleRef[];
-  newEpsSeen?: Record<string, number>;
-  ratings?: Record<string, Rating>;
-  shelves?: string[];
-  prefs?: Record<string, unknown>;
-  addedTs?: StampMap;
-  removedTs?: StampMap;
-}
-
-/**
- * The synced account document. An account without per-profile states (or a profile with no entry
- * in `states`) keeps its `ProfileState` fields at the top level, beside the account keys.
- */
-export interface AccountState extends ProfileState {
-  profiles?: Profile[];
-  states?: Record<string, ProfileState>;
-  /** Profile id → time of deletion, ms. */
-  profilesRemoved?: Record<string, number>;
-  addons?: Addon[];
-  [k: string]: unknown;
 }
 
 export interface LiveCat {
@@ -305,49 +198,6 @@ export const PAGES: readonly PageKey[] = [
 
 // --- Playback ---------------------------------------------------------------------------------
 
-/** The service's answer to "/player/resume": the stored point and learned markers, all in ms. */
-export interface ResumeReply {
-  s?: string | number;
-  e?: string | number;
-  pos?: number;
-  /** The stored point as a percentage of the duration, 0–100. */
-  pct?: number;
-  introFrom?: number;
-  introTo?: number;
-  recapFrom?: number;
-  recapTo?: number;
-  /** Length of the credits. */
-  credits?: number;
-  creditsAt?: number;
-  afterCredits?: Array<{ from: number; to: number }>;
-}
-
-/** The host's report of an mpv that died right after it was launched. */
-export interface MpvDeadInfo {
-  code: number | null;
-  signal: string | null;
-  /** The tail of mpv's output. */
-  err: string;
-  /** The program's path. */
-  bin: string;
-}
-
-/** The body of the end-of-viewing POST to "/player/progress". */
-export interface ProgressBeacon {
-  k: string;
-  u: string;
-  i: string;
-  /** "" for a movie. */
-  s: string;
-  e: string;
-  /** ms */
-  pos: number;
-  dur: number;
-  stop: 1;
-  /** ms left when Next was taken; only between 5 s and 5 min. */
-  credits?: number;
-}
-
 /** The viewing in progress. */
 export interface Playing {
   sid: string;
@@ -373,60 +223,5 @@ export interface Playing {
 
 // --- Downloads --------------------------------------------------------------------------------
 
-/** A subtitle kept beside a download: "English N" and its WebVTT text. */
-export interface StoredSubtitle {
-  lang: string;
-  vtt: string;
-}
-
-/** A record of the host's download list, as the page reads it. */
-export interface DownloadRecord {
-  /** The host's name for the download's files. */
-  key: string;
-  sid: string;
-  /** The owner: account e-mail (or "guest") + "|" + profile id. */
-  prof: string;
-  title: string;
-  poster: string;
-  kind: 'movie' | 'episode';
-  showName: string;
-  epName: string;
-  season: number;
-  episode: number;
-  durSec: number;
-  introFromMs: number;
-  introToMs: number;
-  creditsMs: number;
-  subs: StoredSubtitle[];
-  /** The source's measured size; 0 when unknown. */
-  est: number;
-  done: boolean;
-  /** Start time, epoch ms. */
-  ts: number;
-  /** The media file's size now. */
-  bytes: number;
-  /** The media file's absolute path. */
-  file: string;
-  /** A transfer of this key is running. */
-  active: boolean;
-}
-
-/** What the page hands the host's "dl-start". */
-export interface DownloadRequest {
-  sid: string;
-  prof: string;
-  url: string;
-  title: string;
-  poster: string;
-  kind: 'movie' | 'episode';
-  showName: string;
-  epName: string;
-  season: number;
-  episode: number;
-  subs: SubtitleLink[];
-  introFromMs: number;
-  introToMs: number;
-  creditsMs: number;
-  /** The storage cap, gigabytes of 10^9 bytes. */
-  capGB: number;
-}
+/** A record of the host's list as the page reads it (`readRecord`): every field in its form. */
+export type DownloadRecord = Required<ListedDownload>;

@@ -1,6 +1,7 @@
 // The engine router behind `zqPlay`: every play goes to the in-window player or, on the desktop,
 // to mpv through the bridge. A stream is probed first; a codec the window cannot decode goes to
 // mpv at once, anything else opens in the window with mpv as the silent fallback.
+import type { MpvExit, MpvPos, PlayRequest, Unchecked } from '../../contract';
 import type { HttpResult } from '../common/types';
 import {
   b64u,
@@ -69,7 +70,7 @@ let settling: { done: Promise<void>; resolve: () => void; timer: ReturnType<type
   null;
 
 const readPos = (p: unknown): PlayerPos => {
-  const r = (p && typeof p === 'object' ? p : {}) as Record<string, unknown>;
+  const r = (p && typeof p === 'object' ? p : {}) as Unchecked<MpvPos>;
   return { pos: num(r.pos, 0), dur: num(r.dur, 0) };
 };
 
@@ -118,7 +119,8 @@ async function handToMpv(opts: object): Promise<LaunchAnswer> {
   reportEngine('mpv');
   let ans: LaunchAnswer;
   try {
-    const a = await bridge().play(opts);
+    // The app's options with their address checked; the host reads the rest field by field.
+    const a = await bridge().play(opts as PlayRequest);
     ans = a && typeof a === 'object' && typeof a.ok === 'boolean' ? a : { ok: false, error: START_FAILED };
   } catch {
     ans = { ok: false, error: START_FAILED };
@@ -203,7 +205,7 @@ export function startRouter(): void {
   });
   z.onMpvExit((p) => {
     const x: PlayerExit = readPos(p);
-    if ((p as { error?: unknown } | null)?.error === START_FAILED) x.error = START_FAILED;
+    if ((p as Unchecked<MpvExit> | null)?.error === START_FAILED) x.error = START_FAILED;
     mpvEnded(x);
   });
 }

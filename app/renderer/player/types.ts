@@ -1,6 +1,8 @@
 // The engine surface's records: what the app hands to `zqPlay` and what it hears back. The app
 // builds the options from its own types; nothing here runs.
-import type { ResumeReply } from '../common/types';
+import type { LaunchAnswer, ResumeReply, StartFailed } from '../../contract';
+
+export type { LaunchAnswer };
 
 /** A subtitle file offered with a stream. */
 export interface SubtitleLink {
@@ -65,7 +67,7 @@ export interface PlayerPos {
   notice?: boolean;
 }
 
-export const START_FAILED = 'mpv failed to start';
+export const START_FAILED: StartFailed = 'mpv failed to start';
 
 /** What the exit callback receives once a viewing ends. Absent fields count as false or 0. */
 export interface PlayerExit {
@@ -77,12 +79,6 @@ export interface PlayerExit {
   /** With `next`: the ms that were left. */
   credits?: number;
   error?: typeof START_FAILED;
-}
-
-/** The host's launch answer for mpv. */
-export interface LaunchAnswer {
-  ok: boolean;
-  error?: string;
 }
 
 /** What `zqPlay` resolves to: the in-window player's answer, the host's, or nothing for live. */

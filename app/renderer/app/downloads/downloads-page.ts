@@ -192,6 +192,6 @@ export async function playDownload(r: DownloadRecord): Promise<void> {
   const f = globalThis.zqPlay;
   // Not awaited: the player reports the viewing's course through the position and exit handlers.
   void Promise.resolve()
-    .then(() => (typeof f === 'function' ? f(o) : zq.play({ ...o, url: o.localFile })))
+    .then(() => (typeof f === 'function' ? f(o) : zq.play({ ...o, url: fileUrl(r.file) })))
     .catch(() => {});
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AVATAR_CHOICES,
   COLOR_CHOICES,
+  DEFAULT_SHELVES,
   type DiscoverCat,
   GENRES,
   MCU_CHRONO,
@@ -21,7 +22,7 @@ import {
 } from './tables';
 
 const row = (label: string): ShelfRow | undefined => SHELF_CATALOG.find((r) => r.label === label);
-const _labels = (rows: readonly { label: string }[]) => rows.map((r) => r.label);
+const labels = (rows: readonly { label: string }[]) => rows.map((r) => r.label);
 
 // The TMDB kind a path asks for: "discover/tv?...", "trending/movie/week", "movie/upcoming".
 function pathKind(path: string): string {
@@ -40,6 +41,61 @@ function sourceForms(r: ShelfRow): SourceForm[] {
 }
 
 describe('the shape of the tables', () => {
+  it.each<[string, readonly string[]]>([
+    ['shelf labels', labels(SHELF_CATALOG)],
+    ['default line-up', DEFAULT_SHELVES],
+    ['movie Discover labels', labels(MOVIE_CATS)],
+    ['TV Discover labels', labels(TV_CATS)],
+    ['genres', GENRES],
+    ['avatars', AVATAR_CHOICES],
+    ['colours', COLOR_CHOICES],
+    ['MCU_RELEASE', MCU_RELEASE],
+    ['MCU_CHRONO', MCU_CHRONO],
+    ['XMEN', XMEN],
+  ])('%s hold no duplicates', (_name, list) => {
+    expect(new Set(list).size).toBe(list.length);
+  });
+});
+
+describe('shelf labels, line-up and picker sections', () => {
+  const catalogue = new Set(labels(SHELF_CATALOG));
+  const grouped = Object.values(SHELF_GROUPS).flat();
+
+  it('names only catalogue rows in the line-up and the sections', () => {
+    expect(DEFAULT_SHELVES.filter((l) => !catalogue.has(l))).toEqual([]);
+    expect(grouped.filter((l) => !catalogue.has(l))).toEqual([]);
+  });
+
+  it('puts no label in two sections', () => {
+    expect(new Set(grouped).size).toBe(grouped.length);
+  });
+
+  it('leaves exactly these 13 rows out of every section', () => {
+    expect(labels(SHELF_CATALOG).filter((l) => !grouped.includes(l))).toEqual([
+      'Coming Soon',
+      'Trending Today',
+      'Apocalypse',
+      'Popular Movies',
+      'Popular Series',
+      'New in Theaters',
+      '🍅 Certified Fresh',
+      '🍅 Certified Fresh Series',
+      'Trending Movies',
+      'Trending Series',
+      'New Shows',
+      'Top Rated Movies',
+      'Top Rated Series',
+    ]);
+  });
+
+  it('finds rows by exact label only', () => {
+    expect(row('🍅 Certified Fresh')?.type).toBe('movie');
+    expect(row('Certified Fresh')).toBeUndefined();
+    expect(row('netflix')).toBeUndefined();
+  });
+});
+
+describe('shelf sources', () => {
   it('gives every row exactly one source form', () => {
     const bad = SHELF_CATALOG.filter((r) => sourceForms(r).length !== 1).map((r) => r.label);
     expect(bad).toEqual([]);

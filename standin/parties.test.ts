@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MOVIE_CATS, SHELF_CATALOG, TV_CATS } from '../app/renderer/catalog/tables';
-import { MEDIA_NAMES } from './media';
+import { MEDIA_NAMES } from './media/media';
 import { type Standin, startStandin } from './server';
 
 let s: Standin;

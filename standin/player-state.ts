@@ -1,7 +1,7 @@
 // What the service remembers of viewings: the progress beacons it received, the resume point each
 // leaves per identity and title, and the intro, recap and credits markers it knows per episode.
 import type { ProgressBeacon, ResumeReply, Unchecked } from '../app/contract';
-import { type Catalog, findEpisode } from './catalog';
+import { type Catalog, findEpisode } from './catalog/catalog';
 import { num } from './safety';
 
 /** The fields of a beacon that the service keeps. */

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ensureMedia } from './media';
-import { encodeU } from './remux';
+import { ensureMedia } from './media/media';
+import { encodeU } from './media/remux';
 import { type Standin, startStandin } from './server';
 
 let s: Standin;

@@ -2,7 +2,7 @@
 // function that registers handlers; the server owns sockets, CORS, the log and faults, so a module
 // only decides what a path answers.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import type { Catalog } from './catalog';
+import type { Catalog } from './catalog/catalog';
 
 export interface Req {
   method: string;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { buildCatalog, type Catalog } from './catalog';
+import { buildCatalog, type Catalog } from './catalog/catalog';
 import { cutAfterHead, type Fault, Faults, parseFault } from './faults';
 import { type Ctx, json, type Reply, type Req, Router } from './router';
 import { registerControl } from './routes/control';

@@ -1,9 +1,16 @@
 // A stream addon of the Stremio protocol under /addon/<config>/. The config segment is whatever
 // the service hands the account (a percent-encoded JSON document); any value is accepted.
 import { createHash } from 'node:crypto';
-import { findEpisode, type Title, titleName } from '../catalog';
+import { findEpisode, type Title, titleName } from '../catalog/catalog';
 import { type Ctx, json, type Router } from '../router';
-import { fullMeta, isStremioType, metaPreview, searchTitles, splitResource, stremioType } from '../stremio';
+import {
+  fullMeta,
+  isStremioType,
+  metaPreview,
+  searchTitles,
+  splitResource,
+  stremioType,
+} from '../catalog/stremio';
 import { intIn } from '../safety';
 
 const PAGE = 100;

@@ -1,6 +1,13 @@
 // Cinemeta, the metadata addon: its manifest, catalogue pages and metas.
 import { type Ctx, json, type Router } from '../router';
-import { cinemetaList, fullMeta, isStremioType, metaPreview, splitResource, stremioType } from '../stremio';
+import {
+  cinemetaList,
+  fullMeta,
+  isStremioType,
+  metaPreview,
+  splitResource,
+  stremioType,
+} from '../catalog/stremio';
 
 const PAGE = 100;
 

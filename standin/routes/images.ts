@@ -1,8 +1,8 @@
 // The image hosts: TMDB's image store and the episode-still host, both drawn as SVG.
-import { findEpisode } from '../catalog';
+import { findEpisode } from '../catalog/catalog';
 import { type Ctx, type Router, svg, text } from '../router';
 import { intIn } from '../safety';
-import { drawImage, type ImageShape, RATIO, shapeOf } from '../svg';
+import { drawImage, type ImageShape, RATIO, shapeOf } from '../catalog/svg';
 
 const DEFAULT_WIDTH: Record<ImageShape, number> = {
   poster: 780,

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { ensureMedia, mediaType } from '../media';
+import { ensureMedia, mediaType } from '../media/media';
 import { type Ctx, json, type Router } from '../router';
 
 type ByteRange = { start: number; end: number } | 'none' | 'unsatisfiable';

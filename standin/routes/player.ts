@@ -3,8 +3,8 @@
 // beacons, the download picker and per-show air-time offsets.
 import fs from 'node:fs/promises';
 import type { DownloadPick, ProbeReply } from '../../app/contract';
-import { findEpisode } from '../catalog';
-import { ensureMedia, mediaType } from '../media';
+import { findEpisode } from '../catalog/catalog';
+import { ensureMedia, mediaType } from '../media/media';
 import { clearTitle, newViewings, readBeacon, recordBeacon, resumeReply } from '../player-state';
 import {
   Children,
@@ -21,7 +21,7 @@ import {
   subxArgs,
   webplayArgs,
   wholeNumber,
-} from '../remux';
+} from '../media/remux';
 import { type Ctx, json, type Reply, type Req, type Router, text } from '../router';
 
 export function playerRoutes(router: Router, ctx: Ctx): void {

@@ -1,5 +1,5 @@
 // The service's own stream paths: each answers with a redirect to the fixture it stands for.
-import { ownStreamFixture } from '../own-streams';
+import { ownStreamFixture } from '../media/own-streams';
 import { type Ctx, json, type Router } from '../router';
 
 export function ownStreamRoutes(router: Router, ctx: Ctx): void {

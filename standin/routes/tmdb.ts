@@ -1,9 +1,9 @@
 // TMDB v3 under /tmdb/3: lists, discover, search, find, details and their sub-resources, people
 // and genres. Every path wants an `api_key` (any non-empty value) and pages hold 20 results.
-import { type Catalog, hash01, isoDay, type Title, titleDate } from '../catalog';
-import { MOVIE_GENRES, TV_GENRES } from '../taxonomy';
+import { type Catalog, hash01, isoDay, type Title, titleDate } from '../catalog/catalog';
+import { MOVIE_GENRES, TV_GENRES } from '../catalog/taxonomy';
 import { type Ctx, json, type Reply, type Req, type Router } from '../router';
-import { searchTitles, fold } from '../stremio';
+import { searchTitles, fold } from '../catalog/stremio';
 import {
   aggregateCredits,
   combinedCredits,
@@ -24,7 +24,7 @@ import {
   videos,
   watchProviders,
   episodeShort,
-} from '../tmdb-shape';
+} from '../catalog/tmdb-shape';
 
 const PAGE_SIZE = 20;
 const DAY = 86_400_000;

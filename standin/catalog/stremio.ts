@@ -11,8 +11,8 @@ import {
   titleDate,
   titleName,
 } from './catalog';
-import { decode } from './router';
-import { intIn } from './safety';
+import { decode } from '../router';
+import { intIn } from '../safety';
 
 type StremioType = 'movie' | 'series';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureMedia, FFMPEG } from './media';
-import { type Standin, startStandin } from './server';
+import { type Standin, startStandin } from '../server';
 
 // Counts ffmpeg launches; the real execFile still runs unless a test says otherwise.
 vi.mock('node:child_process', async (importOriginal) => {

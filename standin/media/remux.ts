@@ -4,10 +4,10 @@ import { ownStreamFixture } from './own-streams';
 import { type ChildProcessByStdio, spawn } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
-import type { ProbeReply } from '../app/contract';
+import type { ProbeReply } from '../../app/contract';
 import { FFMPEG, mediaType } from './media';
-import { decode } from './router';
-import { isAllowedSource } from './safety';
+import { decode } from '../router';
+import { isAllowedSource } from '../safety';
 
 export const FFPROBE = 'ffprobe';
 

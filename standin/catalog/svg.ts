@@ -1,7 +1,7 @@
 // Generated artwork: a gradient picked from the image's name with its title on top, so every
 // poster, backdrop, profile and still is distinct, stable, and tells a test which title it is.
 import { hash01 } from './catalog';
-import { escapeMarkup } from './safety';
+import { escapeMarkup } from '../safety';
 
 export type ImageShape = 'poster' | 'backdrop' | 'profile' | 'still' | 'logo';
 

@@ -16,7 +16,7 @@ import {
 } from './catalog';
 import type { PersonData } from './catalog-data';
 import { COMPANIES, MOVIE_GENRES, NETWORKS, PROVIDERS, TV_GENRES } from './taxonomy';
-import { num } from './safety';
+import { num } from '../safety';
 
 export type Kind = 'movie' | 'tv';
 

@@ -70,8 +70,16 @@ await Promise.all(jobs.filter(Boolean));
 if (only === 'all') {
   const out = path.join(dist, 'renderer');
   fs.mkdirSync(path.join(out, 'vendor'), { recursive: true });
-  for (const f of ['index.html', 'style.css', 'logo.svg'])
-    fs.copyFileSync(r(`app/renderer/${f}`), path.join(out, f));
+  for (const f of ['index.html', 'logo.svg']) fs.copyFileSync(r(`app/renderer/${f}`), path.join(out, f));
+  // One style sheet: the base, then each feature's own sheet from styles/, in name order.
+  const own = fs.existsSync(r('app/renderer/styles'))
+    ? fs
+        .readdirSync(r('app/renderer/styles'))
+        .filter((f) => f.endsWith('.css'))
+        .sort()
+    : [];
+  const sheets = [r('app/renderer/style.css'), ...own.map((f) => r(`app/renderer/styles/${f}`))];
+  fs.writeFileSync(path.join(out, 'style.css'), sheets.map((f) => fs.readFileSync(f, 'utf8')).join('\n'));
   // The HLS and MPEG-TS libraries sit beside the page, loaded on demand.
   fs.copyFileSync(r('node_modules/hls.js/dist/hls.min.js'), path.join(out, 'vendor/hls.min.js'));
   fs.copyFileSync(r('node_modules/mpegts.js/dist/mpegts.js'), path.join(out, 'vendor/mpegts.js'));

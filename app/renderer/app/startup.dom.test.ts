@@ -41,7 +41,7 @@ describe('start-up wiring', () => {
     expect(typeof t.startDownload).toBe('function');
     expect(playbackWire.get()).toEqual({ repaintHomeLive, downloadsChanged });
     expect(homeWire.get()).toEqual({ playing: isPlaying });
-    expect(railShown()).toEqual(['home', 'downloads']);
+    expect(railShown()).toEqual(['home', 'downloads', 'settings']);
   });
 
   it('offers nothing of a feature that is not built or not on this bridge', () => {
@@ -57,7 +57,7 @@ describe('start-up wiring', () => {
       expect(p[k]).toBeUndefined();
     expect(homeWire.get().episodePage).toBeUndefined();
     expect(accountWire.get().livetvDetect).toBeUndefined();
-    expect(railShown()).toEqual(['home']);
+    expect(railShown()).toEqual(['home', 'settings']);
   });
 
   it('undoing start-up takes every call back: a late call fails loudly instead of doing nothing', () => {

@@ -274,7 +274,11 @@ describe('re-sync', () => {
     seen.observe(document.body, { childList: true, subtree: true });
     const before = m.session.S.state;
     // An error body, a refusal's body (it does not sign out here) and no answer at all.
-    for (const pull of [{ status: 500, text: '{"error":"x"}' }, { status: 401, text: '{"error":"bad token"}' }, 'down'] as const) {
+    for (const pull of [
+      { status: 500, text: '{"error":"x"}' },
+      { status: 401, text: '{"error":"bad token"}' },
+      'down',
+    ] as const) {
       svc.pull = pull;
       expect(await m.resync.syncNow()).toBe(false);
       await flush();

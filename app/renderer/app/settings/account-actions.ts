@@ -45,4 +45,3 @@ export async function deleteAccount(): Promise<void> {
     deleting = false;
   }
 }
-

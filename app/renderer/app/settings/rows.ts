@@ -15,7 +15,11 @@ const activate = (action: () => void) => (e: KeyboardEvent) => {
  * A row: label left, muted value right, a chevron. With an action the whole row is pressable (by
  * pointer or keyboard); without one it is static.
  */
-export function settingRow(label: string, value: string, action?: (row: HTMLElement) => void): TemplateResult {
+export function settingRow(
+  label: string,
+  value: string,
+  action?: (row: HTMLElement) => void,
+): TemplateResult {
   if (!action) {
     return html`<div class="srow static">
       <span class="srow-label">${label}</span><span class="srow-value">${value}</span><span class="srow-chev">›</span>

@@ -27,9 +27,7 @@ export interface VersionFile {
   win?: unknown;
 }
 
-export type UpdateDecision =
-  | { show: 'none' }
-  | { show: 'pill' | 'panel'; version: string; link: string };
+export type UpdateDecision = { show: 'none' } | { show: 'pill' | 'panel'; version: string; link: string };
 
 const NONE: UpdateDecision = { show: 'none' };
 

@@ -19,7 +19,9 @@ async function openWith(platform: NodeJS.Platform, appVersion: string, file: obj
   await a.control('/__standin/version', file);
   await a.control('/__standin/log', undefined, 'DELETE');
   await a.page.reload();
-  await expect.poll(async () => (await a.log('/desktop/version.json')).filter((e) => e.status).length).toBe(1);
+  await expect
+    .poll(async () => (await a.log('/desktop/version.json')).filter((e) => e.status).length)
+    .toBe(1);
   return a;
 }
 
@@ -44,10 +46,14 @@ describe('the update check', () => {
       "This version is out of date and can't sync correctly.Update to v1.2.0 to keep watching.",
     );
     // It covers the sign-in screen: a click there lands on the panel.
-    const top = await app.page.evaluate(() => document.elementFromPoint(640, 100)?.closest('#update-block') !== null);
+    const top = await app.page.evaluate(
+      () => document.elementFromPoint(640, 100)?.closest('#update-block') !== null,
+    );
     expect(top).toBe(true);
     await app.page.click('#update-block .update-btn');
-    expect(await text(app.page, '#update-block .update-btn')).toBe('⬇ Downloading — run the installer, then reopen');
+    expect(await text(app.page, '#update-block .update-btn')).toBe(
+      '⬇ Downloading — run the installer, then reopen',
+    );
     expect(app.external).toEqual([MAC]);
   });
 
@@ -58,7 +64,9 @@ describe('the update check', () => {
   ] as const)('shows nothing for %s', async (_, platform, file) => {
     app = await openWith(platform, '0.9.0', file);
     await new Promise((r) => setTimeout(r, 300));
-    expect(await app.page.evaluate(() => !!document.querySelector('#update-pill, #update-block'))).toBe(false);
+    expect(await app.page.evaluate(() => !!document.querySelector('#update-pill, #update-block'))).toBe(
+      false,
+    );
   });
 });
 

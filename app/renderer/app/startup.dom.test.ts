@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeBridge, loadScreen } from '../testkit';
 import { accountWire } from './account/deps';
+import { nav } from './core/nav';
 import { downloadsChanged } from './downloads/downloads';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
@@ -58,6 +59,14 @@ describe('start-up wiring', () => {
     expect(homeWire.get().episodePage).toBeUndefined();
     expect(accountWire.get().livetvDetect).toBeUndefined();
     expect(railShown()).toEqual(['home', 'settings']);
+  });
+
+  it('the Settings page is installed: the rail offers it and it draws itself', () => {
+    loadScreen();
+    fakeBridge();
+    undo = phase1();
+    nav('settings');
+    expect(document.querySelector('#settings-body .settings-title')?.textContent).toBe('Settings');
   });
 
   it('undoing start-up takes every call back: a late call fails loudly instead of doing nothing', () => {

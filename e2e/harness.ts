@@ -12,6 +12,7 @@ import { hostFeatures } from '../app/main/features';
 import { type Host, startHost } from '../app/main/host';
 import { readSettings } from '../app/main/settings';
 import { ChromiumShell } from '../app/main/shell/chromium';
+import type { Updater } from '../app/main/shell/types';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -35,6 +36,11 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** Local storage to hold when the page starts: set after the first load, then the page reloads. */
   storage?: Record<string, string>;
+  /** The version the host reports; 0.9.0 unless given. */
+  appVersion?: string;
+  /** The system the page is told it runs on, and the updater the host has there (Windows). */
+  platform?: NodeJS.Platform;
+  updater?: Updater;
 }
 
 export const tmpDir = (tag: string) => fs.mkdtempSync(path.join(os.tmpdir(), `zq-${tag}-`));
@@ -72,7 +78,9 @@ export async function launchApp(o: LaunchOptions = {}): Promise<App> {
   const shell = new ChromiumShell({
     headless: true,
     userDataDir,
-    appVersion: '0.9.0',
+    appVersion: o.appVersion ?? '0.9.0',
+    platform: o.platform,
+    updater: o.updater,
     resourceDir: path.join(ROOT, 'app'),
     initScript,
     onQuit: () => quitted(),

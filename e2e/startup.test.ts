@@ -34,7 +34,8 @@ describe('start-up', () => {
   });
 
   it('a guest lands on Home with the rail, and the update pill offers a newer version', async () => {
-    app = await launchApp();
+    // The version file has installers for macOS and Windows only.
+    app = await launchApp({ platform: 'darwin' });
     await app.control('/__standin/version', {
       version: '9.0.0',
       win: 'https://dl.example/win',
@@ -46,7 +47,7 @@ describe('start-up', () => {
     expect(await app.page.textContent('#prof-name')).toBe('Guest');
     expect(await app.page.getAttribute('.rail-item.on', 'data-page')).toBe('home');
     await app.page.click('#update-pill');
-    expect(app.external).toEqual(['https://dl.example/win']);
+    expect(app.external).toEqual(['https://dl.example/mac']);
     expect(await app.page.textContent('#update-pill')).toBe('⬇ Downloading — run the installer');
   });
 });

@@ -14,4 +14,6 @@ export interface PageConfig {
   hlsUrl?: string;
   hlsSri?: string;
   embedBase?: string;
+  /** A browser tab only: the service base URL when the page is not served from the service's own origin. */
+  serviceUrl?: string;
 }

@@ -5,6 +5,7 @@ import { accountRoutes } from './account';
 import { addonRoutes } from './addon';
 import { cinemetaRoutes } from './cinemeta';
 import { desktopRoutes } from './desktop';
+import { extraAddonRoutes } from './extra-addons';
 import { fixtureRoutes } from './fixtures';
 import { imageRoutes } from './images';
 import { mediaRoutes } from './media';
@@ -12,6 +13,7 @@ import { opensubsRoutes } from './opensubs';
 import { playerRoutes } from './player';
 import { ownStreamRoutes } from './streams';
 import { tmdbRoutes } from './tmdb';
+import { webRoutes } from './web';
 
 export const ROUTE_MODULES: RouteModule[] = [
   fixtureRoutes,
@@ -25,4 +27,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   mediaRoutes,
   playerRoutes,
   ownStreamRoutes,
+  extraAddonRoutes,
+  webRoutes,
 ];

@@ -24,6 +24,9 @@ interface ChromiumShellOptions {
   onQuit?: () => void;
   /** Where openExternal goes; by default the desktop's opener. */
   openExternal?: (url: string) => Promise<void>;
+  /** For tests: the system the page is told it runs on, and the updater it would have there. */
+  platform?: NodeJS.Platform;
+  updater?: Updater;
 }
 
 const BINDING = '__zqInvoke';
@@ -59,7 +62,7 @@ export function chromiumArgs(o: { debugPort?: number; headless?: boolean }): str
 
 export class ChromiumShell implements Shell {
   readonly kind = 'chromium' as const;
-  readonly platform = process.platform;
+  readonly platform: NodeJS.Platform;
   readonly arch = process.arch;
   private ctx: BrowserContext | null = null;
   private handlers = new Map<string, Handler>();
@@ -71,7 +74,9 @@ export class ChromiumShell implements Shell {
   /** Pages this shell is opening itself; any other new page is a popup and is closed. */
   private opening = 0;
 
-  constructor(private readonly o: ChromiumShellOptions) {}
+  constructor(private readonly o: ChromiumShellOptions) {
+    this.platform = o.platform ?? process.platform;
+  }
 
   whenReady(): Promise<void> {
     this.ready ??= this.launch();
@@ -241,7 +246,7 @@ export class ChromiumShell implements Shell {
   }
 
   loadUpdater(): Updater | null {
-    return null;
+    return this.o.updater ?? null;
   }
 
   /** For tests: the main window's page. */

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeBridge, loadScreen } from '../testkit';
 import { accountWire } from './account/deps';
+import { nav } from './core/nav';
 import { downloadsChanged } from './downloads/downloads';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
@@ -41,7 +42,7 @@ describe('start-up wiring', () => {
     expect(typeof t.startDownload).toBe('function');
     expect(playbackWire.get()).toEqual({ repaintHomeLive, downloadsChanged });
     expect(homeWire.get()).toEqual({ playing: isPlaying });
-    expect(railShown()).toEqual(['home', 'downloads']);
+    expect(railShown()).toEqual(['home', 'downloads', 'settings']);
   });
 
   it('offers nothing of a feature that is not built or not on this bridge', () => {
@@ -57,7 +58,15 @@ describe('start-up wiring', () => {
       expect(p[k]).toBeUndefined();
     expect(homeWire.get().episodePage).toBeUndefined();
     expect(accountWire.get().livetvDetect).toBeUndefined();
-    expect(railShown()).toEqual(['home']);
+    expect(railShown()).toEqual(['home', 'settings']);
+  });
+
+  it('the Settings page is installed: the rail offers it and it draws itself', () => {
+    loadScreen();
+    fakeBridge();
+    undo = phase1();
+    nav('settings');
+    expect(document.querySelector('#settings-body .settings-title')?.textContent).toBe('Settings');
   });
 
   it('undoing start-up takes every call back: a late call fails loudly instead of doing nothing', () => {

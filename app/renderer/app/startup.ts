@@ -25,6 +25,7 @@ import { hero } from './home/hero';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { playbackWire } from './playback/deps';
 import { isPlaying, listenToEngine, play } from './playback/playback';
+import { renderSettings } from './settings/settings-page';
 import { checkUpdate, onUpdateReady } from './settings/update';
 import { titlesWire } from './titles/deps';
 import { detailBackTo } from './titles/detail';
@@ -81,7 +82,12 @@ export function phase1(over: StartOverrides = {}): () => void {
     playbackWire.set({ repaintHomeLive, downloadsChanged: desk ? downloadsChanged : undefined }),
     homeWire.set({ playing: isPlaying }),
   );
-  undos.push(installPages(desk ? { downloads: () => void downloadsPage() } : {}));
+  undos.push(
+    installPages({
+      settings: renderSettings,
+      ...(desk ? { downloads: () => void downloadsPage() } : {}),
+    }),
+  );
 
   undos.push(startResync());
   // The device's own accent until an account's preferences arrive (a guest keeps it).

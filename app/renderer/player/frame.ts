@@ -120,8 +120,14 @@ export async function service(): Promise<string> {
     }
   }
   const origin = globalThis.location?.origin ?? '';
-  // Elsewhere the browser build brings its default; until then, the page's own origin.
-  return /zorquin/i.test(origin) ? origin : '';
+  if (/zorquin/i.test(origin)) return origin;
+  return DEFAULT_SERVICE();
+}
+
+/** The browser's default service base URL: the setting the serving page hands over, else none. */
+export function DEFAULT_SERVICE(): string {
+  const v = globalThis.ZQ_CONFIG?.serviceUrl;
+  return typeof v === 'string' ? v.replace(/\/+$/, '') : '';
 }
 
 export const HTTP_TEXT_MS = 15000;

@@ -1,9 +1,12 @@
 // The player module: the first page script. It notes whether the host's bridge is there and
 // publishes the engine surface the app plays through.
+import { installBrowserBridge } from './browser-bridge';
 import { noteDesk } from './frame';
 import { startRouter, zqOnEngine, zqOnExit, zqOnPos, zqPlay, zqStop } from './router';
 
 noteDesk();
+// In a browser tab no host put a bridge: the module brings its own before the app's scripts run.
+installBrowserBridge();
 startRouter();
 globalThis.zqPlay = zqPlay;
 globalThis.zqStop = zqStop;

@@ -264,7 +264,7 @@ describe('re-sync', () => {
     expect(m.session.S.state).toBe(before);
   });
 
-  it('"Sync library now" adopts only a 2xx object, and says so either way', async () => {
+  it('"Sync library now" adopts only a 2xx object, and says whether it synced', async () => {
     const { svc, m } = await booted();
     const toasts: string[] = [];
     const seen = new MutationObserver(() => {
@@ -273,10 +273,18 @@ describe('re-sync', () => {
     });
     seen.observe(document.body, { childList: true, subtree: true });
     const before = m.session.S.state;
-    svc.pull = { status: 500, text: '{"error":"x"}' };
-    await m.resync.syncNow();
-    await flush();
-    expect(m.session.S.state).toBe(before);
+    // An error body, a refusal's body (it does not sign out here) and no answer at all.
+    for (const pull of [
+      { status: 500, text: '{"error":"x"}' },
+      { status: 401, text: '{"error":"bad token"}' },
+      'down',
+    ] as const) {
+      svc.pull = pull;
+      expect(await m.resync.syncNow()).toBe(false);
+      await flush();
+      expect(m.session.S.state).toBe(before);
+    }
+    expect(reload).not.toHaveBeenCalled();
     svc.pull = null;
     svc.doc = { ...twoProfiles(), prefs: { seekStep: 5 } };
     svc.doc.states!.p1a2b3c4.watchedIds = ['tt7'];
@@ -285,7 +293,8 @@ describe('re-sync', () => {
     seen.disconnect();
     expect(m.session.S.state.states?.p1a2b3c4.watchedIds).toEqual(['tt7']);
     expect(m.state.lastSyncSig).toBe(m.state.syncSig());
-    expect(toasts).toEqual(['Syncing…', 'Library synced', 'Syncing…', 'Library synced']);
+    const failed = ['Syncing…', "Couldn't sync — check your connection"];
+    expect(toasts).toEqual([...failed, ...failed, ...failed, 'Syncing…', 'Library synced']);
   });
 
   it('pulls nothing while something plays, for a guest, or before an account is loaded', async () => {

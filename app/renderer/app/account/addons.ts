@@ -68,10 +68,10 @@ export function addonBase(url: unknown): string | null {
 export const primaryAddon = (): Addon | undefined => S.addons[0];
 
 /** An addon's manifest; null when it does not answer or the answer has no `id` (not an addon). */
-export async function fetchManifest(url: string): Promise<Manifest | null> {
+export async function fetchManifest(url: string, timeoutMs?: number): Promise<Manifest | null> {
   const base = addonBase(url);
   if (!base) return null;
-  const m = await j<Record<string, unknown>>(`${base}/manifest.json`, { strict: true });
+  const m = await j<Record<string, unknown>>(`${base}/manifest.json`, { strict: true, timeoutMs });
   if (!m || typeof m.id !== 'string' || !m.id) return null;
   const catalogs = Array.isArray(m.catalogs)
     ? m.catalogs.filter(

@@ -5,7 +5,7 @@ import { accountDeps } from './deps';
 import { applyAccountPrefs } from './prefsync';
 import { findProfile, identSeg, paintRail, profilesOf, switchProfile } from './profiles';
 import { S } from '../core/session';
-import { lastSyncSig, pullState, setLastSyncSig, syncSig } from './state';
+import { lastSyncSig, pullState, pullStateFor, setLastSyncSig, syncSig } from './state';
 import { isObj } from '../../common/guards';
 import { toast } from '../core/toast';
 
@@ -56,14 +56,21 @@ export function stopResync(): void {
   timer = undefined;
 }
 
-/** Settings → Sync library now. */
-export async function syncNow(): Promise<void> {
+export const SYNC_FAILED = "Couldn't sync — check your connection";
+
+/**
+ * Settings → Sync library now. Only a good document is adopted, and the last toast says whether
+ * the library is in step: a pull that got no good answer is not reported as synced.
+ */
+export async function syncNow(): Promise<boolean> {
   toast('Syncing…');
-  const doc = await pullState(false);
-  if (doc) {
-    S.state = doc;
+  const r = await pullStateFor(false);
+  if (r.doc) {
+    S.state = r.doc;
     applyAccountPrefs();
     setLastSyncSig(syncSig());
   }
-  toast('Library synced');
+  const ok = r.why !== 'failed';
+  toast(ok ? 'Library synced' : SYNC_FAILED);
+  return ok;
 }

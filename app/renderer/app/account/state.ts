@@ -121,6 +121,13 @@ export function restoreUnpushed(): boolean {
   return true;
 }
 
+/** A pull's outcome: the document to adopt, or why there is none. */
+export type Pulled =
+  | { doc: AccountState; why: 'ok' }
+  | { doc: null; why: 'failed' }
+  // A newer pull was adopted, or a change made here went out meanwhile: its push carries it.
+  | { doc: null; why: 'stale' };
+
 /**
  * Pulls the account document for a caller to adopt: a 2xx JSON object, or null. `acct` true pulls
  * through `acctJ` (a 401 or 403 signs out), false through `j`. Before pulling, an unpushed change
@@ -128,19 +135,25 @@ export function restoreUnpushed(): boolean {
  * a write made while it was out, or that an already adopted newer pull supersedes, gives null.
  */
 export async function pullState(acct: boolean): Promise<AccountState | null> {
+  return (await pullStateFor(acct)).doc;
+}
+
+/** As `pullState`, telling a pull that got no good answer from one that was superseded. */
+export async function pullStateFor(acct: boolean): Promise<Pulled> {
   const gen = ++pullGen;
   if (unpushed()) {
     await pushAccount();
-    if (unpushed()) return null;
+    if (unpushed()) return { doc: null, why: 'failed' };
   }
   const seq = pushSeq;
   const url = `${SERVICE}/tvapp/state${acctQuery()}`;
   const doc = acct
     ? await acctJ<AccountState>(url, { strict: true })
     : await j<AccountState>(url, { strict: true });
-  if (!doc || gen < adoptedGen) return null;
+  if (!doc) return { doc: null, why: 'failed' };
+  if (gen < adoptedGen) return { doc: null, why: 'stale' };
   // The write's own push carries it; the next pull brings the merged copy back.
-  if (pushSeq !== seq || unpushed()) return null;
+  if (pushSeq !== seq || unpushed()) return { doc: null, why: 'stale' };
   adoptedGen = gen;
-  return doc;
+  return { doc, why: 'ok' };
 }

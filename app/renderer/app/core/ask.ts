@@ -31,8 +31,17 @@ function eatKeyUp(doc: Document, key: string): void {
   doc.addEventListener('keydown', done, true);
 }
 
-/** Resolves true when confirmed, false when declined. Never rejects. */
-export function zqAsk(title: string, line = '', label = 'OK', danger = false): Promise<boolean> {
+/**
+ * Resolves true when confirmed, false when declined. Never rejects. With `safeFocus` the keyboard
+ * starts on "Cancel", for what cannot be undone: a stray Enter then declines.
+ */
+export function zqAsk(
+  title: string,
+  line = '',
+  label = 'OK',
+  danger = false,
+  safeFocus = false,
+): Promise<boolean> {
   return new Promise((resolve) => {
     const doc = document;
     const layer = doc.createElement('div');
@@ -83,7 +92,7 @@ export function zqAsk(title: string, line = '', label = 'OK', danger = false): P
     stack.push(card);
     doc.addEventListener('keydown', onKey, true);
     doc.body.appendChild(layer);
-    layer.querySelector<HTMLButtonElement>('.zq-ask-ok')?.focus();
+    layer.querySelector<HTMLButtonElement>(safeFocus ? '.zq-ask-cancel' : '.zq-ask-ok')?.focus();
   });
 }
 

@@ -4,13 +4,13 @@ import { html, render } from 'lit-html';
 import { SERVICE } from '../core/config';
 import { j } from '../core/net';
 
-/** Compares the first three dot-separated parts as numbers; anything missing counts as 0. */
-export function cmpVersion(a: string, b: string): number {
-  const parts = (v: string) =>
+/** Compares the first three dot-separated parts as numbers; a missing or non-numeric part counts as 0. */
+export function cmpVer(a: unknown, b: unknown): number {
+  const parts = (v: unknown) =>
     String(v ?? '')
       .split('.')
       .slice(0, 3)
-      .map((p) => (/^\d+$/.test(p) ? Number(p) : 0));
+      .map((p) => (/^\d+$/.test(p.trim()) ? Number(p) : 0));
   const x = parts(a);
   const y = parts(b);
   for (let i = 0; i < 3; i++) {
@@ -20,15 +20,52 @@ export function cmpVersion(a: string, b: string): number {
   return 0;
 }
 
-interface VersionFile {
+export interface VersionFile {
   version?: unknown;
   minVersion?: unknown;
   mac?: unknown;
   win?: unknown;
 }
 
+export type UpdateDecision = { show: 'none' } | { show: 'pill' | 'panel'; version: string; link: string };
+
+const NONE: UpdateDecision = { show: 'none' };
+
+/**
+ * The installer for this system: macOS's for "darwin", Windows' for "win32", none elsewhere (a
+ * Linux client is never handed the Windows installer). The host opens only https links, so a link
+ * of another scheme counts as none: offering it would change nothing but the button's text.
+ */
+export function installerLink(platform: string, file: VersionFile): string {
+  const link = platform === 'darwin' ? file.mac : platform === 'win32' ? file.win : undefined;
+  return typeof link === 'string' && link.startsWith('https://') ? link : '';
+}
+
+/** Whether the page's own check must run at all on this bridge. */
+export const pageChecks = (platform: string, hasApplyUpdate: boolean) =>
+  !(platform === 'win32' && hasApplyUpdate) && platform !== 'web';
+
+/** What the version file means for this app: nothing, the pill, or the blocking panel. */
+export function decideUpdate(
+  platform: string,
+  hasApplyUpdate: boolean,
+  appVer: string,
+  file: unknown,
+): UpdateDecision {
+  if (!pageChecks(platform, hasApplyUpdate)) return NONE;
+  if (!file || typeof file !== 'object') return NONE;
+  const f = file as VersionFile;
+  if (typeof f.version !== 'string' || !f.version) return NONE;
+  if (cmpVer(f.version, appVer) <= 0) return NONE;
+  const link = installerLink(platform, f);
+  if (!link) return NONE;
+  const blocked = typeof f.minVersion === 'string' && f.minVersion !== '' && cmpVer(f.minVersion, appVer) > 0;
+  return { show: blocked ? 'panel' : 'pill', version: f.version, link };
+}
+
 /** A fresh holder each time, so a second pill replaces the first rather than joining it. */
 function holder(id: string): HTMLElement {
+  document.getElementById(id)?.remove();
   document.getElementById(`${id}-host`)?.remove();
   const el = document.createElement('div');
   el.id = `${id}-host`;
@@ -43,45 +80,49 @@ function pill(label: string, onClick: (btn: HTMLButtonElement) => void): void {
   );
 }
 
+const openLink = (link: string) => void Promise.resolve(zq.openExternal(link)).catch(() => {});
+
+export function showUpdate(d: UpdateDecision): void {
+  if (d.show === 'none') return;
+  const { version, link } = d;
+  if (d.show === 'panel') {
+    const go = (e: Event) => {
+      openLink(link);
+      (e.currentTarget as HTMLElement).textContent = '⬇ Downloading — run the installer, then reopen';
+    };
+    render(
+      html`<div id="update-block" class="update-block" role="alertdialog" aria-modal="true">
+        <h2>Update required</h2>
+        <p>This version is out of date and can't sync correctly.<br />Update to v${version} to keep watching.</p>
+        <button class="update-btn" @click=${go}>⬇ Update to v${version}</button>
+      </div>`,
+      holder('update-block'),
+    );
+    document.querySelector<HTMLButtonElement>('#update-block .update-btn')?.focus();
+    return;
+  }
+  pill(`⬇ Update v${version}`, (btn) => {
+    openLink(link);
+    btn.textContent = '⬇ Downloading — run the installer';
+  });
+}
+
+/** Runs once at start-up. Any failure on the way shows nothing. */
 export async function checkUpdate(): Promise<void> {
   try {
     const { platform } = zq;
-    if (platform === 'win32' && zq.applyUpdate) return;
-    if (platform === 'web') return;
+    if (!pageChecks(platform, typeof zq.applyUpdate === 'function')) return;
     const mine = String(await zq.version());
     const file = await j<VersionFile>(`${SERVICE}/desktop/version.json`);
-    if (!file || typeof file !== 'object' || typeof file.version !== 'string' || !file.version) return;
-    const version = file.version;
-    if (cmpVersion(version, mine) <= 0) return;
-    const link = platform === 'darwin' ? file.mac : file.win;
-    if (typeof link !== 'string' || !link) return;
-    if (typeof file.minVersion === 'string' && cmpVersion(file.minVersion, mine) > 0) {
-      const go = (e: Event) => {
-        void zq.openExternal(link);
-        (e.currentTarget as HTMLElement).textContent = '⬇ Downloading — run the installer, then reopen';
-      };
-      render(
-        html`<div id="update-block" class="update-block">
-          <h2>Update required</h2>
-          <p>This version is out of date and can't sync correctly.<br />Update to v${version} to keep watching.</p>
-          <button class="update-btn" @click=${go}>⬇ Update to v${version}</button>
-        </div>`,
-        holder('update-block'),
-      );
-      return;
-    }
-    pill(`⬇ Update v${version}`, (btn) => {
-      void zq.openExternal(link);
-      btn.textContent = '⬇ Downloading — run the installer';
-    });
+    showUpdate(decideUpdate(platform, typeof zq.applyUpdate === 'function', mine, file));
   } catch {
     // The check is a courtesy; any failure shows nothing.
   }
 }
 
-/** Windows: the host's updater has a new version ready. */
+/** Windows: the host's updater has a new version ready. Replaces any pill on screen. */
 export function onUpdateReady(p: unknown): void {
   const v = p && typeof p === 'object' ? (p as { version?: unknown }).version : undefined;
   const label = `⟳ Restart to update${typeof v === 'string' && v ? ` · v${v}` : ''}`;
-  pill(label, () => void zq.applyUpdate?.().catch(() => {}));
+  pill(label, () => void Promise.resolve(zq.applyUpdate?.()).catch(() => {}));
 }

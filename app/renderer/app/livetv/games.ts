@@ -21,7 +21,13 @@ function fill(el: HTMLElement, tpl: TemplateResult): void {
 }
 
 /** A card; it tunes only when a tune is offered and the game names a channel. */
-function card(g: Game, title: string, name: string, sub: TemplateResult | string, live: boolean): TemplateResult {
+function card(
+  g: Game,
+  title: string,
+  name: string,
+  sub: TemplateResult | string,
+  live: boolean,
+): TemplateResult {
   const tune = livetvDeps().tune;
   const can = !!tune && tunable(g);
   const onClick = can

@@ -17,7 +17,10 @@ const LS_PREFIX = 'zqGuide:';
  * The memory copy. It belongs to a region and a profile: another profile never sees this one's
  * favourites and recent channels. The object itself is shared by every reader.
  */
-export const _lvGuideCache: { at: number; d: GuideDocument | null; r?: string; p?: string } = { at: 0, d: null };
+export const _lvGuideCache: { at: number; d: GuideDocument | null; r?: string; p?: string } = {
+  at: 0,
+  d: null,
+};
 
 let _lvGuideInflight: Promise<void> | null = null;
 
@@ -149,7 +152,10 @@ let _lvFavGateAt = 0;
 /** What the service was last told per channel. */
 const told = new Map<string, boolean>();
 /** Writes held back by the guard: the last wish per channel, sent when the guard opens. */
-const held = new Map<string, { on: boolean; timer: ReturnType<typeof setTimeout>; done: Array<() => void> }>();
+const held = new Map<
+  string,
+  { on: boolean; timer: ReturnType<typeof setTimeout>; done: Array<() => void> }
+>();
 /** The write under way per channel; the next one waits for it so they arrive in order. */
 const flights = new Map<string, Promise<void>>();
 

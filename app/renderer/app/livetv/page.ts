@@ -83,7 +83,10 @@ function fillRegions(doc: GuideDocument | null): void {
     const code = str(r?.code);
     return { code, text: `${str(r?.flag)} ${str(r?.label) || code}`.trim() };
   });
-  fill(sel, html`${opts.map((o) => html`<option value=${o.code} ?selected=${o.code === lvRegion}>${o.text}</option>`)}`);
+  fill(
+    sel,
+    html`${opts.map((o) => html`<option value=${o.code} ?selected=${o.code === lvRegion}>${o.text}</option>`)}`,
+  );
   sel.value = lvRegion;
 }
 
@@ -137,7 +140,11 @@ function paintSearch(): void {
 /** Rows of guide channels, with their guide list. */
 function guideRows(g: HTMLElement, chans: GuideChannel[]): void {
   const t = Date.now();
-  const list: GuideListEntry[] = chans.map((c) => ({ id: metaOf(c, t).id, name: str(c.name), now: nowTitle(c, t) }));
+  const list: GuideListEntry[] = chans.map((c) => ({
+    id: metaOf(c, t).id,
+    name: str(c.name),
+    now: nowTitle(c, t),
+  }));
   g.replaceChildren();
   for (const c of chans) _lvRow(g, metaOf(c, t), list);
 }

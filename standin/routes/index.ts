@@ -7,6 +7,7 @@ import { cinemetaRoutes } from './cinemeta';
 import { desktopRoutes } from './desktop';
 import { fixtureRoutes } from './fixtures';
 import { imageRoutes } from './images';
+import { liveRoutes } from './live';
 import { mediaRoutes } from './media';
 import { opensubsRoutes } from './opensubs';
 import { playerRoutes } from './player';
@@ -25,4 +26,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   mediaRoutes,
   playerRoutes,
   ownStreamRoutes,
+  liveRoutes,
 ];

@@ -320,8 +320,7 @@ describe('the Addons page', () => {
     await expect.poll(() => toastSays(page)).toBe('Not saved to your account yet — check your connection');
   });
 
-  // Skipped until Live TV detection is in the build: nothing shows the rail item before then.
-  it.skip('Live TV comes with an addon that has a live catalogue and goes with it (needs Live TV)', async () => {
+  it('Live TV comes with an addon that has a live catalogue and goes with it', async () => {
     const { page } = await onAddons();
     const shown = () =>
       page.evaluate(() => !document.getElementById('rail-livetv')?.classList.contains('hidden'));

@@ -8,6 +8,7 @@ import { desktopRoutes } from './desktop';
 import { extraAddonRoutes } from './extra-addons';
 import { fixtureRoutes } from './fixtures';
 import { imageRoutes } from './images';
+import { liveRoutes } from './live';
 import { mediaRoutes } from './media';
 import { opensubsRoutes } from './opensubs';
 import { playerRoutes } from './player';
@@ -29,4 +30,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   ownStreamRoutes,
   extraAddonRoutes,
   webRoutes,
+  liveRoutes,
 ];

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeBridge, loadScreen } from '../testkit';
+import { fakeBridge, json, loadScreen } from '../testkit';
 import { accountWire } from './account/deps';
-import { nav } from './core/nav';
 import { downloadsChanged } from './downloads/downloads';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
+import { livetvDetect } from './livetv';
+import { livetvWire } from './livetv/deps';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { playbackWire } from './playback/deps';
 import { isPlaying, play } from './playback/playback';
+import { nav, page } from './core/nav';
+import { S } from './core/session';
 import { phase1 } from './startup';
 import { titlesWire } from './titles/deps';
 import { repaintBadges } from './titles/tiles';
@@ -33,6 +36,7 @@ describe('start-up wiring', () => {
       repaintHomeLive,
       repaintBadges,
       resetProfileCaches: resetCwCaches,
+      livetvDetect,
     });
     const t = titlesWire.get();
     expect(t.play).toBe(play);
@@ -42,6 +46,7 @@ describe('start-up wiring', () => {
     expect(typeof t.startDownload).toBe('function');
     expect(playbackWire.get()).toEqual({ repaintHomeLive, downloadsChanged });
     expect(homeWire.get()).toEqual({ playing: isPlaying });
+    // Live TV shows itself only once detection finds a live catalogue.
     expect(railShown()).toEqual(['home', 'downloads', 'settings']);
   });
 
@@ -57,7 +62,8 @@ describe('start-up wiring', () => {
     for (const k of ['seasons', 'autoNext', 'advanceNext', 'downloadsChanged'] as const)
       expect(p[k]).toBeUndefined();
     expect(homeWire.get().episodePage).toBeUndefined();
-    expect(accountWire.get().livetvDetect).toBeUndefined();
+    // Tuning, the Guide chip and the creator banner are not built: Live TV offers none of them.
+    expect(livetvWire.get()).toEqual({});
     expect(railShown()).toEqual(['home', 'settings']);
   });
 
@@ -69,10 +75,28 @@ describe('start-up wiring', () => {
     expect(document.querySelector('#settings-body .settings-title')?.textContent).toBe('Settings');
   });
 
+  it('Live TV joins the rail once detection finds a live catalogue, and its page opens', async () => {
+    loadScreen();
+    const b = fakeBridge();
+    b.answer('https://live.test/', json({ id: 'l', catalogs: [{ type: 'tv', id: 'zqlive' }] }));
+    undo = phase1();
+    S.addons = [{ url: 'https://live.test/cfg', name: 'Live' }];
+    await accountWire.get().livetvDetect?.();
+    expect(railShown()).toEqual(['home', 'livetv', 'settings']);
+    nav('livetv');
+    expect(page).toBe('livetv');
+    expect(document.getElementById('view-livetv')?.classList.contains('hidden')).toBe(false);
+    undo();
+    undo = () => {};
+    expect(railShown()).toEqual(['home']);
+    expect(S.liveCat).toBeNull();
+  });
+
   it('undoing start-up takes every call back: a late call fails loudly instead of doing nothing', () => {
     loadScreen();
     fakeBridge();
     phase1()();
-    for (const w of [accountWire, titlesWire, playbackWire, homeWire]) expect(() => w.get()).toThrow(/wired/);
+    for (const w of [accountWire, titlesWire, playbackWire, homeWire, livetvWire])
+      expect(() => w.get()).toThrow(/wired/);
   });
 });

@@ -21,6 +21,8 @@ import { downloadFor, downloadsChanged, installDownloads, startDownload } from '
 import { downloadsPage } from './downloads/downloads-page';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
+import { installLivetv, livetvDetect, livetvLoader } from './livetv';
+import { livetvWire } from './livetv/deps';
 import { hero } from './home/hero';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { playbackWire } from './playback/deps';
@@ -70,6 +72,7 @@ export function phase1(over: StartOverrides = {}): () => void {
       repaintHomeLive,
       repaintBadges,
       resetProfileCaches: resetCwCaches,
+      livetvDetect,
     }),
     titlesWire.set({
       play: over.play ?? play,
@@ -82,10 +85,13 @@ export function phase1(over: StartOverrides = {}): () => void {
     playbackWire.set({ repaintHomeLive, downloadsChanged: desk ? downloadsChanged : undefined }),
     homeWire.set({ playing: isPlaying }),
   );
+  // Live TV: tuning, the Guide chip and the creator banner are not built, so none is offered.
+  undos.push(livetvWire.set({}), installLivetv());
   undos.push(
     installPages({
       settings: renderSettings,
       ...(desk ? { downloads: () => void downloadsPage() } : {}),
+      livetv: livetvLoader,
     }),
   );
 

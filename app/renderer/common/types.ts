@@ -151,11 +151,11 @@ export interface PlayRequestOpts {
   fromZero?: boolean;
 }
 
+/** The account's live-TV catalogue: the addon that offers it and its manifest entry, kept whole. */
 export interface LiveCat {
-  addon: Addon;
-  id: string;
-  type: string;
-  [k: string]: unknown;
+  /** The addon's URL as the addon list holds it. */
+  base: string;
+  cat: { type: 'tv'; id: string; name?: string; [k: string]: unknown };
 }
 
 export interface AppSession {

@@ -235,7 +235,7 @@ describe('landingNav', () => {
     nav('home');
     landingNav();
     vi.advanceTimersByTime(1000);
-    S.liveCat = { addon: { url: 'a', name: 'n' }, id: 'c', type: 'tv' };
+    S.liveCat = { base: 'a', cat: { type: 'tv', id: 'c' } };
     nav('library');
     vi.advanceTimersByTime(500);
     expect(page).toBe('livetv');
@@ -244,7 +244,7 @@ describe('landingNav', () => {
     nav('home');
     landingNav();
     vi.advanceTimersByTime(1500);
-    S.liveCat = { addon: { url: 'a', name: 'n' }, id: 'c', type: 'tv' };
+    S.liveCat = { base: 'a', cat: { type: 'tv', id: 'c' } };
     vi.advanceTimersByTime(5000);
     expect(page).toBe('home');
   });

@@ -92,7 +92,7 @@ describe('Settings rows', () => {
     account();
     nav('settings');
     expect(rowOf('Live sports in Guide')).toBeUndefined();
-    account({ liveCat: { addon: S.addons[0], id: 'tv', type: 'tv' } });
+    account({ liveCat: { base: S.addons[0].url, cat: { type: 'tv', id: 'tv' } } });
     nav('settings');
     expect(shownFor('Live sports in Guide')).toBe('On');
   });

@@ -1,0 +1,160 @@
+// Channel rows of the Live TV lists: the desktop row with now, next, a star and play, and on
+// windows up to 700 px the stacked phone row (tap to tune, long-press to star).
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { num, str } from '../../common/guards';
+import type { Chid, GuideListEntry, LiveMeta, LiveProg } from '../../common/live-types';
+import { toast } from '../core/toast';
+import { livetvDeps } from './deps';
+import { _lvFavSet, guideMemo } from './guide-store';
+import { bareId, clock, hitText, nextText, progress } from './rules';
+
+export const PHONE_MAX = 700;
+export const LONG_PRESS_MS = 550;
+
+export const isPhone = () => window.innerWidth <= PHONE_MAX;
+
+/** The channel is a favourite in the memory copy right now (no freshness check, no request). */
+export function _lvIsFav(id: Chid): boolean {
+  const favs = guideMemo()?.favs;
+  return Array.isArray(favs) && favs.includes(bareId(id));
+}
+
+/** Flips a star button and writes the favourite; resolves when the write is done. */
+export async function _lvFavToggle(id: Chid, btn: HTMLElement): Promise<void> {
+  const on = !btn.classList.contains('on');
+  btn.classList.toggle('on', on);
+  btn.textContent = on ? '★' : '☆';
+  await _lvFavSet(bareId(id), on);
+}
+
+function append(container: HTMLElement, tpl: TemplateResult): HTMLElement {
+  const frag = document.createDocumentFragment();
+  render(tpl, frag);
+  const el = frag.firstElementChild as HTMLElement;
+  container.appendChild(frag);
+  return el;
+}
+
+const hideImg = (e: Event) => ((e.target as HTMLElement).style.display = 'none');
+const blankImg = (e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden');
+
+function bar(p: LiveProg, t: number): TemplateResult {
+  const { pct, long } = progress(p, t);
+  return html`<div class="lv-bar"><i class=${long ? 'long' : ''} style=${`width:${pct.toFixed(1)}%`}></i></div>`;
+}
+
+/** Appends the row of one channel; the window's width decides desktop or phone, per row. */
+export function _lvRow(container: HTMLElement, meta: LiveMeta, guideList: GuideListEntry[]): void {
+  if (isPhone()) {
+    _lvRowMobile(container, meta, meta.zqGuide ?? {}, guideList, clock);
+    return;
+  }
+  const t = Date.now();
+  const tune = livetvDeps().tune;
+  const g = meta.zqGuide ?? {};
+  const now = g.now && str(g.now.t) ? g.now : undefined;
+  const fav = _lvIsFav(meta.id);
+  const hit = hitText(meta);
+  const s = num(now?.s, Number.NaN);
+  const e = num(now?.e, Number.NaN);
+  const times = Number.isFinite(s) && Number.isFinite(e) ? `${clock(s)} – ${clock(e)}` : '';
+  const poster = str(meta.poster);
+  let row: HTMLElement | null = null;
+  const onStar = (ev: Event) => {
+    ev.stopPropagation();
+    void _lvFavToggle(meta.id, ev.currentTarget as HTMLElement);
+  };
+  const onRow = tune ? () => row && void tune(meta.id, str(meta.name), guideList, row) : undefined;
+  row = append(
+    container,
+    html`<div class="lvg-chrow${tune ? ' playable' : ''}" @click=${onRow ?? nothing}>
+      <div class="lvg-ch">
+        ${poster ? html`<img class="lvg-logo" loading="lazy" alt="" src=${poster} @error=${hideImg} />` : nothing}
+        <span class="lvg-name">${str(meta.name)}</span>
+      </div>
+      <div class="lvg-prog">
+        ${
+          now
+            ? html`<div class="lvg-title">${now.t}</div>
+                ${bar(now, t)} ${times ? html`<div class="lvg-times">${times}</div>` : nothing}`
+            : html`<div class="lvg-title dim">Live programming</div>`
+        }
+      </div>
+      <div class="lvg-next${hit && meta.zqHit?.live === true ? ' live-hit' : ''}">${hit || nextText(g.next)}</div>
+      <button class="lvg-star${fav ? ' on' : ''}" title="Favorite" @click=${onStar}>${fav ? '★' : '☆'}</button>
+      ${tune ? html`<button class="lvg-play" title="Watch">▶</button>` : nothing}
+    </div>`,
+  );
+}
+
+/** The stacked phone row: tap tunes, a 550 ms press stars. */
+export function _lvRowMobile(
+  container: HTMLElement,
+  meta: LiveMeta,
+  g: NonNullable<LiveMeta['zqGuide']>,
+  guideList: GuideListEntry[],
+  fmt: (ms: number) => string,
+): void {
+  const t = Date.now();
+  const tune = livetvDeps().tune;
+  const now = g.now && str(g.now.t) ? g.now : undefined;
+  const hit = hitText(meta);
+  const poster = str(meta.poster);
+  const next = g.next && str(g.next.t) ? g.next : undefined;
+  const ns = num(next?.s, Number.NaN);
+  let pressed = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let row: HTMLElement | null = null;
+  const stop = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const onStart = () => {
+    stop();
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (!row?.isConnected) return;
+      pressed = true;
+      const on = !_lvIsFav(meta.id);
+      row.querySelector('.lvm-star')?.classList.toggle('hidden', !on);
+      toast(on ? '★ Added to favorites' : 'Removed from favorites');
+      void _lvFavSet(bareId(meta.id), on);
+    }, LONG_PRESS_MS);
+  };
+  const onClick = () => {
+    if (pressed) {
+      pressed = false;
+      return;
+    }
+    if (tune && row) void tune(meta.id, str(meta.name), guideList, row);
+  };
+  const nowLine = hit
+    ? html`<div class="lvm-now${meta.zqHit?.live === true ? ' live-hit' : ''}">${hit}</div>`
+    : now
+      ? html`<div class="lvm-now">${now.t}</div>
+          ${bar(now, t)}`
+      : html`<div class="lvm-now dim">Live programming</div>`;
+  row = append(
+    container,
+    html`<div
+      class="lvm-row${tune ? ' playable' : ''}"
+      @click=${onClick}
+      @touchstart=${onStart}
+      @touchmove=${stop}
+      @touchend=${stop}
+      @touchcancel=${stop}
+      @contextmenu=${(e: Event) => e.preventDefault()}
+    >
+      ${
+        poster
+          ? html`<img class="lvm-logo" loading="lazy" alt="" src=${poster} @error=${blankImg} />`
+          : html`<div class="lvm-logo"></div>`
+      }
+      <div class="lvm-mid">
+        <div class="lvm-name"><span class="lvm-star${_lvIsFav(meta.id) ? '' : ' hidden'}">★ </span>${str(meta.name)}</div>
+        ${nowLine}
+      </div>
+      <div class="lvm-next">${next ? `Next: ${next.t}${Number.isFinite(ns) ? ` • ${fmt(ns)}` : ''}` : ''}</div>
+    </div>`,
+  );
+}

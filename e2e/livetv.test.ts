@@ -1,0 +1,193 @@
+// Live TV against the stand-ins: detection of the live addon (and its retry), chips per region,
+// catalogue paging, the channel search, favourites across reloads and devices, phone rows.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type App, control, settled, signIn, waitShown } from './harness';
+import { fileStandin, freshEmail } from './helpers';
+
+const standin = fileStandin();
+
+/** Gives the signed-in account of `page` the primary addon and, unless `variant` is null, the live addon. */
+async function addLive(page: Page, email: string, variant: string | null) {
+  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
+  const access = (await control(
+    standin.url,
+    `/tvapp/access?e=${encodeURIComponent(saved.email)}&t=${encodeURIComponent(saved.token)}`,
+  )) as { addon: string };
+  const doc = await standin.state(email);
+  doc.addons = [
+    { url: access.addon, name: 'Zorquin' },
+    ...(variant ? [{ url: `${standin.url}/liveaddon/${variant}`, name: 'Live' }] : []),
+  ];
+  await standin.setState(email, doc);
+}
+
+async function liveAccount(o: { variant?: string | null; clock?: boolean; email?: string } = {}) {
+  const app = await standin.open();
+  if (o.clock) {
+    await app.page.clock.install();
+    await app.page.reload();
+  }
+  const email = o.email ?? freshEmail('live');
+  await signIn(app.page, email, o.email ? 'signin' : 'signup');
+  if (!o.email) await addLive(app.page, email, o.variant === undefined ? 'tv' : o.variant);
+  await app.page.reload();
+  await waitShown(app.page, 'shell');
+  return { app, page: app.page, email };
+}
+
+const railShown = (p: Page) =>
+  p.evaluate(() => !document.getElementById('rail-livetv')?.classList.contains('hidden'));
+const chips = (p: Page) => p.$$eval('#livetv-chips .lv-chip', (els) => els.map((e) => e.textContent));
+const rowCount = (p: Page) => p.$$eval('#livetv-grid .lvg-chrow, #livetv-grid .lvm-row', (els) => els.length);
+
+async function openLive(p: Page) {
+  await waitShown(p, 'rail-livetv');
+  await p.click('#rail-livetv');
+  // The rail widens under the pointer; a user's pointer moves on to the page.
+  await p.mouse.move(900, 500);
+  await p.waitForSelector('#livetv-chips .lv-chip');
+}
+
+async function pickChip(p: Page, label: string) {
+  await p.click(`#livetv-chips .lv-chip:text-is("${label}")`);
+}
+
+describe('Live TV', () => {
+  it('an addon with a "tv" catalogue brings the tab; chips follow the region; All Channels pages 100/100/37', async () => {
+    const { page } = await liveAccount();
+    await openLive(page);
+    expect(await chips(page)).toEqual([
+      '★ Favorites',
+      '📅 Upcoming',
+      'News',
+      'Sports',
+      'Entertainment',
+      'Movies',
+      'Kids',
+      'Local',
+      'Music',
+      '24/7',
+      'Local',
+      '24/7',
+      'All Channels',
+    ]);
+    await page.waitForFunction(() => document.querySelectorAll('#livetv-grid .lvg-chrow').length === 100);
+    expect(await page.textContent('#livetv-grid .epg-more')).toBe('Load more channels (100 shown)');
+    // The banner shows the region's games.
+    expect(await page.textContent('#livetv-banner')).toContain('Football — LIVE NOW');
+    await page.click('#livetv-grid .epg-more button');
+    await page.waitForFunction(() => document.querySelectorAll('#livetv-grid .lvg-chrow').length === 200);
+    await page.click('#livetv-grid .epg-more button');
+    await page.waitForFunction(() => document.querySelectorAll('#livetv-grid .lvg-chrow').length === 237);
+    expect(await page.$('#livetv-grid .epg-more')).toBeNull();
+
+    await page.selectOption('#lv-region', 'UK');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#livetv-chips .lv-chip')].some((c) => c.textContent === 'UK News'),
+    );
+    expect(await chips(page)).toEqual([
+      '★ Favorites',
+      'UK News',
+      'UK Sport',
+      'UK Entertainment',
+      'All Channels',
+    ]);
+    expect(await page.textContent('#livetv-banner')).toContain('Fútbol — LIVE NOW');
+    await page.screenshot({ path: '/tmp/livetv-1280.png' });
+  });
+
+  it('an account without a live catalogue has no tab', async () => {
+    const { app, page } = await liveAccount({ variant: 'notv' });
+    await settled(app.standin.url);
+    expect(await railShown(page)).toBe(false);
+  });
+
+  it('a manifest that fails is asked again every 30 s until it answers', async () => {
+    await control(standin.url, '/__standin/fault', { path: '/liveaddon/', mode: 'status', status: 500 });
+    let app: App | undefined;
+    try {
+      const made = await liveAccount({ clock: true });
+      app = made.app;
+      await settled(standin.url);
+      expect(await railShown(made.page)).toBe(false);
+      const asked = async () => (await app!.log('/liveaddon/tv/manifest.json')).length;
+      const first = await asked();
+      await made.page.clock.runFor(30_000);
+      await settled(standin.url);
+      expect(await asked()).toBe(first + 1);
+      expect(await railShown(made.page)).toBe(false);
+      await control(standin.url, '/__standin/fault', undefined, 'DELETE');
+      await made.page.clock.runFor(30_000);
+      await waitShown(made.page, 'rail-livetv');
+      await made.page.clock.runFor(90_000);
+      await settled(standin.url);
+      expect(await asked()).toBe(first + 2);
+    } finally {
+      await control(standin.url, '/__standin/fault', undefined, 'DELETE');
+    }
+  });
+
+  it('a search typed quickly sends one request and shows why channels matched', async () => {
+    const { app, page } = await liveAccount();
+    await openLive(page);
+    await settled(standin.url);
+    await control(standin.url, '/__standin/log', undefined, 'DELETE');
+    await page.click('.lv-search');
+    await page.keyboard.type('cartoon club', { delay: 40 });
+    await page.waitForFunction(() =>
+      document.querySelector('#livetv-grid .lvg-next')?.textContent?.includes('Cartoon Club'),
+    );
+    const searches = (await app.log('/liveaddon/tv/catalog/tv/zqlive/search=')).map((e) => e.path);
+    expect(searches).toEqual(['/liveaddon/tv/catalog/tv/zqlive/search=cartoon%20club.json']);
+  });
+
+  it('a star survives a reload and reaches a second device', async () => {
+    const { page, email } = await liveAccount();
+    await openLive(page);
+    await pickChip(page, 'News');
+    await page.waitForSelector('#livetv-grid .lvg-chrow');
+    await page.click('#livetv-grid .lvg-chrow:nth-child(2) .lvg-star');
+    expect(await page.textContent('#livetv-grid .lvg-chrow:nth-child(2) .lvg-star')).toBe('★');
+    await settled(standin.url);
+    await page.reload();
+    await openLive(page);
+    await pickChip(page, '★ Favorites');
+    await page.waitForSelector('#livetv-grid .lvg-chrow');
+    expect(await page.$$eval('#livetv-grid .lvg-name', (els) => els.map((e) => e.textContent))).toEqual([
+      'News 2',
+    ]);
+
+    const other = await liveAccount({ email });
+    await openLive(other.page);
+    await pickChip(other.page, '★ Favorites');
+    await other.page.waitForSelector('#livetv-grid .lvg-chrow');
+    expect(await other.page.textContent('#livetv-grid .lvg-name')).toBe('News 2');
+  });
+
+  it('at 700 px rows are phone rows: a 550 ms press stars without tuning; 701 px is the desktop row', async () => {
+    const { page } = await liveAccount();
+    await page.setViewportSize({ width: 700, height: 800 });
+    await openLive(page);
+    await pickChip(page, 'Sports');
+    await page.waitForSelector('#livetv-grid .lvm-row');
+    expect(await page.$('#lv-msearch')).not.toBeNull();
+    await page.screenshot({ path: '/tmp/livetv-700.png' });
+    const row = '#livetv-grid .lvm-row:first-child';
+    await page.dispatchEvent(row, 'touchstart');
+    await page.waitForSelector('.toast');
+    await page.dispatchEvent(row, 'touchend');
+    await page.click(row);
+    expect(await page.textContent('.toast')).toBe('★ Added to favorites');
+    expect(await page.isVisible(`${row} .lvm-star`)).toBe(true);
+    await page.setViewportSize({ width: 600, height: 800 });
+    await pickChip(page, '★ Favorites');
+    await page.waitForSelector('#livetv-grid .lvm-row');
+    await page.screenshot({ path: '/tmp/livetv-600.png' });
+    await page.setViewportSize({ width: 701, height: 800 });
+    await pickChip(page, 'Sports');
+    await page.waitForSelector('#livetv-grid .lvg-chrow');
+    expect(await rowCount(page)).toBeGreaterThan(0);
+    expect(await page.$('#lv-msearch')).toBeNull();
+  });
+});

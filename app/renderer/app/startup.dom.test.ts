@@ -4,7 +4,9 @@ import { fakeBridge, loadScreen } from '../testkit';
 import { accountWire } from './account/deps';
 import { downloadsChanged } from './downloads/downloads';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
+import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
+import { forYouRow } from './home/foryou';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { playbackWire } from './playback/deps';
 import { isPlaying, play } from './playback/playback';
@@ -40,7 +42,7 @@ describe('start-up wiring', () => {
     expect(typeof t.downloadFor).toBe('function');
     expect(typeof t.startDownload).toBe('function');
     expect(playbackWire.get()).toEqual({ repaintHomeLive, downloadsChanged });
-    expect(homeWire.get()).toEqual({ playing: isPlaying });
+    expect(homeWire.get()).toEqual({ playing: isPlaying, forYou: forYouRow, creatorBanner });
     expect(railShown()).toEqual(['home', 'downloads']);
   });
 

@@ -20,7 +20,9 @@ import { undoAll } from './core/wire';
 import { downloadFor, downloadsChanged, installDownloads, startDownload } from './downloads/downloads';
 import { downloadsPage } from './downloads/downloads-page';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
+import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
+import { forYouRow } from './home/foryou';
 import { hero } from './home/hero';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { playbackWire } from './playback/deps';
@@ -79,7 +81,8 @@ export function phase1(over: StartOverrides = {}): () => void {
       startDownload: desk ? (st, sid, label) => void startDownload(st, sid, label) : undefined,
     }),
     playbackWire.set({ repaintHomeLive, downloadsChanged: desk ? downloadsChanged : undefined }),
-    homeWire.set({ playing: isPlaying }),
+    // Home's own rows built beside it: For You and the creator banner.
+    homeWire.set({ playing: isPlaying, forYou: forYouRow, creatorBanner }),
   );
   undos.push(installPages(desk ? { downloads: () => void downloadsPage() } : {}));
 

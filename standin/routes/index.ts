@@ -4,6 +4,7 @@ import type { RouteModule } from '../router';
 import { accountRoutes } from './account';
 import { addonRoutes } from './addon';
 import { cinemetaRoutes } from './cinemeta';
+import { creatorRoutes } from './creator';
 import { desktopRoutes } from './desktop';
 import { fixtureRoutes } from './fixtures';
 import { imageRoutes } from './images';
@@ -25,4 +26,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   mediaRoutes,
   playerRoutes,
   ownStreamRoutes,
+  creatorRoutes,
 ];

@@ -28,7 +28,9 @@ describe('Creator banner', () => {
     await rebuild(page);
     expect(await page.$('.home-creator')).toBeNull();
     const asked = await app.log('/live/');
-    expect(asked.map((e) => e.path)).toEqual([expect.stringMatching(/^\/live\/[0-9a-f]{24}\/creator\.json$/)]);
+    expect(asked.map((e) => e.path)).toEqual([
+      expect.stringMatching(/^\/live\/[0-9a-f]{24}\/creator\.json$/),
+    ]);
 
     const title = 'Speedrunning every level in one sitting, no breaks, no resets, all the way';
     await setCreator({
@@ -43,9 +45,9 @@ describe('Creator banner', () => {
     await rebuild(page);
     await page.waitForSelector('#home-rows > .home-creator .cb-watch');
     // First of the rows, above Continue Watching and Top 10.
-    expect(await page.evaluate(() => document.querySelector('#home-rows')?.firstElementChild?.className)).toContain(
-      'home-creator',
-    );
+    expect(
+      await page.evaluate(() => document.querySelector('#home-rows')?.firstElementChild?.className),
+    ).toContain('home-creator');
     expect((await page.textContent('.cb-top'))?.replace(/\s+/g, ' ').trim()).toBe(
       '🔴 LIVE Zed · on Twitch · 321 watching',
     );

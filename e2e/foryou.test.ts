@@ -81,7 +81,7 @@ describe('For You', () => {
     expect(await namesIn(page, SERIES)).toBeNull();
   });
 
-  it('when the addon fails, the rows come from TMDB recommendations of the profile\'s titles', async () => {
+  it("when the addon fails, the rows come from TMDB recommendations of the profile's titles", async () => {
     const { app, doc } = await twoProfiles();
     const { page } = app;
     await control(standin.url, '/__standin/fault', { path: '/addon/', mode: 'status', status: 500 });

@@ -14,13 +14,15 @@ beforeAll(async () => {
 });
 
 type Handle = { __zqTest: { shelfPicker(): void; shelfReorder(): void } };
-const openPicker = (page: Page) => page.evaluate(() => (globalThis as unknown as Handle).__zqTest.shelfPicker());
+const openPicker = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as Handle).__zqTest.shelfPicker());
 const openReorder = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Handle).__zqTest.shelfReorder());
 
 const rowLabels = (page: Page) =>
   page.$$eval('.lineup-row .lineup-label', (els) => els.map((e) => e.textContent ?? ''));
-const rowNumbers = (page: Page) => page.$$eval('.lineup-row .lineup-n', (els) => els.map((e) => e.textContent));
+const rowNumbers = (page: Page) =>
+  page.$$eval('.lineup-row .lineup-n', (els) => els.map((e) => e.textContent));
 
 /** The shelf headings of Home once every row has landed (For You and the fixed rows left out). */
 async function homeShelves(page: Page): Promise<string[]> {
@@ -57,7 +59,10 @@ async function drag(page: Page, from: string, to: string, touch: boolean) {
   const at = (y: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) });
   for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y0 + ((y1 - y0) * i) / 8) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(y0 + ((y1 - y0) * i) / 8),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -71,9 +76,11 @@ describe('Home shelf line-up', () => {
     const email = freshEmail('lineup');
     await signIn(page, email);
     const pushes = async () =>
-      ((await control(standin.url, `/__standin/pushes?email=${encodeURIComponent(email)}`)) as Array<{
-        states?: Record<string, { shelves?: string[] }>;
-      }>).map((d) => Object.values(d.states ?? {})[0]?.shelves);
+      (
+        (await control(standin.url, `/__standin/pushes?email=${encodeURIComponent(email)}`)) as Array<{
+          states?: Record<string, { shelves?: string[] }>;
+        }>
+      ).map((d) => Object.values(d.states ?? {})[0]?.shelves);
 
     await openPicker(page);
     await page.waitForSelector('.lineup-chip.on');
@@ -88,7 +95,10 @@ describe('Home shelf line-up', () => {
       const chip = new RegExp(`^\\s*\\d+\\. ${escapeRe(label)}\\s*$`);
       await page.locator('.lineup-chip.on').filter({ hasText: chip }).click();
     }
-    await page.locator('.lineup-chip').filter({ hasText: /^\s*Zombies\s*$/ }).click();
+    await page
+      .locator('.lineup-chip')
+      .filter({ hasText: /^\s*Zombies\s*$/ })
+      .click();
     await expect.poll(async () => (await pushes()).at(-1)).toEqual([...keep, 'Zombies']);
     expect(await page.locator('.lineup-chip.on').filter({ hasText: 'Zombies' }).textContent()).toContain(
       '5. Zombies',
@@ -98,10 +108,22 @@ describe('Home shelf line-up', () => {
     expect(await rowLabels(page)).toEqual([...keep, 'Zombies']);
     // ▲ on Netflix: above Popular Movies.
     await page.locator('.lineup-row', { hasText: 'Netflix' }).locator('.lineup-up').click();
-    expect(await rowLabels(page)).toEqual(['Trending Today', 'Netflix', 'Popular Movies', 'True Crime', 'Zombies']);
+    expect(await rowLabels(page)).toEqual([
+      'Trending Today',
+      'Netflix',
+      'Popular Movies',
+      'True Crime',
+      'Zombies',
+    ]);
     // A mouse drag of Zombies onto Trending Today puts it first.
     await drag(page, 'Zombies', 'Trending Today', false);
-    expect(await rowLabels(page)).toEqual(['Zombies', 'Trending Today', 'Netflix', 'Popular Movies', 'True Crime']);
+    expect(await rowLabels(page)).toEqual([
+      'Zombies',
+      'Trending Today',
+      'Netflix',
+      'Popular Movies',
+      'True Crime',
+    ]);
     expect(await rowNumbers(page)).toEqual(['1.', '2.', '3.', '4.', '5.']);
     // A touch drag of Zombies down onto Popular Movies.
     await drag(page, 'Zombies', 'Popular Movies', true);

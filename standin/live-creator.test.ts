@@ -35,7 +35,10 @@ describe('For You of the assigned addon', () => {
     const p2 = { id: 'pother123', name: 'Kid' };
     doc.profiles.push(p2);
     const ref = (id: string, type: string) => ({ id, type, name: id, poster: '' });
-    doc.states[p1.id] = { watchlist: [ref('tt9000001', 'movie')], watchedTitles: [ref('tt9000105', 'series')] };
+    doc.states[p1.id] = {
+      watchlist: [ref('tt9000001', 'movie')],
+      watchedTitles: [ref('tt9000105', 'series')],
+    };
     doc.states[p2.id] = { continue: [ref('tt9000002', 'movie')], ratings: { tt9000003: { v: -1, ts: 1 } } };
     await call('/__standin/state', { email, state: doc });
 

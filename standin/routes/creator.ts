@@ -6,15 +6,18 @@ import { type Ctx, json, type Reply, type Router } from '../router';
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 
-const escape = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+const escapeHtml = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 
 /** A small page that says what it plays, so a test can read it from the frame. */
 function embedPage(what: string, chat: boolean): Reply {
   const body = `<!doctype html><html><head><meta charset="utf-8"><title>Live</title>
 <style>body{margin:0;background:#111;color:#eee;font:16px system-ui;display:flex;height:100vh}
 main{flex:1;display:grid;place-items:center}aside{width:300px;background:#222;padding:12px}</style></head>
-<body><main id="stream" data-what="${escape(what)}">▶ ${escape(what)}</main>${chat ? '<aside id="chat">Chat</aside>' : ''}</body></html>`;
+<body><main id="stream" data-what="${escapeHtml(what)}">▶ ${escapeHtml(what)}</main>${chat ? '<aside id="chat">Chat</aside>' : ''}</body></html>`;
   return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body };
 }
 

@@ -44,7 +44,7 @@ function seedsOf(ps: ProfileState, ctx: Ctx, type: string): { seeds: Title[]; no
   }
   const not = new Set<string>();
   for (const [id, r] of Object.entries(isObj(ps.ratings) ? ps.ratings : {})) {
-    if (isObj(r) && typeof r.v === 'number') (r.v > 0 ? ids.push(id) : not.add(id));
+    if (isObj(r) && typeof r.v === 'number') r.v > 0 ? ids.push(id) : not.add(id);
   }
   const seeds = [...new Set(ids)]
     .map((id) => ctx.catalog.byImdb.get(id))
@@ -76,7 +76,7 @@ export function forYouRoutes(router: Router, ctx: Ctx, accounts: () => Accounts)
     router.get(`/addon/:config/catalog/${c.type}/${c.id}.json`, (req) => {
       const cfg = configOf(req.params.config);
       const acct = accounts().bySubKey(cfg.subKey);
-      const ps = acct && acct.subscribed ? profileState(acct.state, cfg.userName) : null;
+      const ps = acct?.subscribed ? profileState(acct.state, cfg.userName) : null;
       return json({ metas: ps ? forYouMetas(ctx, ps, c.type) : [] });
     });
   }

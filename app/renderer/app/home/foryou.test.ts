@@ -157,7 +157,9 @@ describe('From the addon', () => {
 
 describe('forYouRow', () => {
   const find = (kind: 'movie' | 'tv', id: number) =>
-    kind === 'movie' ? { movie_results: [{ id }], tv_results: [] } : { movie_results: [], tv_results: [{ id }] };
+    kind === 'movie'
+      ? { movie_results: [{ id }], tv_results: [] }
+      : { movie_results: [], tv_results: [{ id }] };
 
   /** TMDB: find tt<n> gives id n; the recommendations of n are `recs[n]`. */
   const tmdb = (kind: 'movie' | 'tv', recs: Record<number, unknown[]>) => (u: string) => {
@@ -176,7 +178,10 @@ describe('forYouRow', () => {
   ])('$what from the addon sends the row to the consensus', async ({ reply }) => {
     signedIn({ watchlist: [ref('tt1'), ref('tt2')] });
     const base = tmdb('movie', {
-      1: [{ id: 10, title: 'Ten', poster_path: '/t.jpg', popularity: 1 }, { id: 11, name: 'Eleven' }],
+      1: [
+        { id: 10, title: 'Ten', poster_path: '/t.jpg', popularity: 1 },
+        { id: 11, name: 'Eleven' },
+      ],
       2: [{ id: 10, title: 'Ten again' }],
     });
     fakes((u) => (u.includes('addon.test') ? (u.endsWith('manifest.json') ? null : reply) : base(u)));
@@ -196,7 +201,8 @@ describe('forYouRow', () => {
   it('nine seeds: the ninth is ignored, so at most 16 TMDB requests; at most 40 tiles', async () => {
     signedIn({ watchedTitles: Array.from({ length: 9 }, (_, i) => ref(`tt${i + 1}`, 'series')) }, []);
     const recs: Record<number, unknown[]> = {};
-    for (let s = 1; s <= 9; s++) recs[s] = Array.from({ length: 20 }, (_, i) => ({ id: s * 100 + i, name: 'x' }));
+    for (let s = 1; s <= 9; s++)
+      recs[s] = Array.from({ length: 20 }, (_, i) => ({ id: s * 100 + i, name: 'x' }));
     recs[9] = [{ id: 1, name: 'only the ninth' }];
     const asked = fakes(tmdb('tv', recs));
     const out = await forYouRow('tv');

@@ -113,7 +113,8 @@ export function forYouSeeds(kind: ForYouKind): string[] {
 
 type Rec = Record<string, unknown> & { id: number };
 const tmdbId = (x: unknown): x is Rec => isObj(x) && typeof x.id === 'number' && Number.isSafeInteger(x.id);
-const popularity = (x: Rec) => (typeof x.popularity === 'number' && Number.isFinite(x.popularity) ? x.popularity : 0);
+const popularity = (x: Rec) =>
+  typeof x.popularity === 'number' && Number.isFinite(x.popularity) ? x.popularity : 0;
 
 /**
  * Ranks the seeds' recommendation lists: one vote per seed that lists a title (a repeat within a

@@ -122,7 +122,8 @@ export function shelfReorder(frame: SubFrame = ownFrame): void {
     save(now);
   };
   const own = scope;
-  for (const [i, label] of order.entries()) list.appendChild(reorderRow(label, i + 1, list, rows, commit, own));
+  for (const [i, label] of order.entries())
+    list.appendChild(reorderRow(label, i + 1, list, rows, commit, own));
 }
 
 function reorderRow(
@@ -146,7 +147,14 @@ function reorderRow(
   const step = (by: -1 | 1) => {
     const all = rows();
     const i = all.indexOf(row);
-    if (!moveRow(all.map((r) => r.dataset.label ?? ''), i, by)) return;
+    if (
+      !moveRow(
+        all.map((r) => r.dataset.label ?? ''),
+        i,
+        by,
+      )
+    )
+      return;
     if (by < 0) list.insertBefore(row, all[i - 1]);
     else list.insertBefore(all[i + 1], row);
     commit();

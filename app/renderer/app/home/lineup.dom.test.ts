@@ -37,7 +37,10 @@ const pushed = () =>
 const chips = () => [...document.querySelectorAll<HTMLElement>('.lineup-chip')];
 const chip = (label: string) =>
   chips().find((c) => c.textContent?.trim().replace(/^\d+\. /, '') === label) as HTMLElement;
-const onChips = () => chips().filter((c) => c.classList.contains('on')).map((c) => c.textContent?.trim());
+const onChips = () =>
+  chips()
+    .filter((c) => c.classList.contains('on'))
+    .map((c) => c.textContent?.trim());
 const rowTexts = () =>
   [...document.querySelectorAll('.lineup-row')].map(
     (r) => `${r.querySelector('.lineup-n')?.textContent} ${r.querySelector('.lineup-label')?.textContent}`,
@@ -109,7 +112,14 @@ function layout() {
 
 const pointer = (target: EventTarget, type: string, y: number, o: Partial<PointerEventInit> = {}) =>
   target.dispatchEvent(
-    new PointerEvent(type, { bubbles: true, clientY: y, pointerId: 1, pointerType: 'mouse', button: 0, ...o }),
+    new PointerEvent(type, {
+      bubbles: true,
+      clientY: y,
+      pointerId: 1,
+      pointerType: 'mouse',
+      button: 0,
+      ...o,
+    }),
   );
 
 describe('"Reorder shelves"', () => {

@@ -11,7 +11,11 @@ describe('the line-up a stored list stands for', () => {
     ['not a list', 'Zombies', DEFAULT_SHELVES],
     ['unknown labels dropped', ['Old', 'Zombies'], ['Zombies']],
     ['only unknown labels: nothing on', ['Old'], []],
-    ['repeats kept once, at their first place', ['Anime', 'Zombies', 'Anime', 'Zombies'], ['Anime', 'Zombies']],
+    [
+      'repeats kept once, at their first place',
+      ['Anime', 'Zombies', 'Anime', 'Zombies'],
+      ['Anime', 'Zombies'],
+    ],
     ['non-text entries dropped', [1, null, 'Hulu'], ['Hulu']],
   ])('%s', (_, shelves, want) => {
     expect(lineupOf(shelves, T)).toEqual(want);

@@ -51,6 +51,8 @@ const ownFrame: SubFrame = (title) => {
 };
 
 function open(title: string, frame: SubFrame): HTMLElement {
+  // Opening in another frame (the Settings pages) closes the editor's own panel.
+  if (frame !== ownFrame) closePanel();
   scope.destroy();
   const body = frame(title);
   scope = new Scope();

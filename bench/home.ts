@@ -1,6 +1,7 @@
 // Home: from the sign-in click to the first shelf painted and to every shelf painted, against the
 // stand-in, plus the requests one build of Home makes. A second pass slows one shelf's path down
-// and shows that the first shelf does not wait for it.
+// and shows that the first shelf does not wait for it. A second build in the same page life (the
+// same profile picked again) shows how few public-source requests it sends once answers are kept.
 import type { Page } from 'playwright-core';
 import type { ChromiumShell } from '../app/main/shell/chromium';
 import { control } from '../e2e/harness';
@@ -102,6 +103,7 @@ async function runs(url: string, email: string, password: string, slow: boolean)
   const first: number[] = [];
   const all: number[] = [];
   let counts: Record<string, number> = {};
+  let again: Record<string, number> = {};
   for (let i = 0; i < RUNS; i++) {
     const { shell, page } = await openApp(url);
     await control(url, '/__standin/log', undefined, 'DELETE');
@@ -111,14 +113,32 @@ async function runs(url: string, email: string, password: string, slow: boolean)
     all.push(t.all);
     // Let the counting pass and the hero finish before the requests are counted.
     await new Promise((r) => setTimeout(r, 1500));
-    const log = (await control(url, '/__standin/log')) as LogEntry[];
-    counts = {};
-    for (const e of log) counts[kindOf(e)] = (counts[kindOf(e)] ?? 0) + 1;
+    counts = await countKinds(url);
     if (slow) await control(url, '/__standin/fault', undefined, 'DELETE');
+    else again = await secondBuild(page, url);
     await shell.context()?.close();
   }
-  return { first: median(first), all: median(all), counts };
+  return { first: median(first), all: median(all), counts, again };
 }
+
+async function countKinds(url: string): Promise<Record<string, number>> {
+  const log = (await control(url, '/__standin/log')) as LogEntry[];
+  const counts: Record<string, number> = {};
+  for (const e of log) counts[kindOf(e)] = (counts[kindOf(e)] ?? 0) + 1;
+  return counts;
+}
+
+/** Home built again in the same page life: the same profile picked again in the profile manager. */
+async function secondBuild(page: Page, url: string): Promise<Record<string, number>> {
+  await control(url, '/__standin/log', undefined, 'DELETE');
+  await page.click('#rail-profile');
+  await page.click('.prof-pick.primary');
+  await page.waitForFunction(() => !document.querySelector('#home-rows .ph'), null, { timeout: 60000 });
+  await new Promise((r) => setTimeout(r, 1500));
+  return countKinds(url);
+}
+
+const publicOf = (c: Record<string, number>) => (c.tmdb ?? 0) + (c.cinemeta ?? 0);
 
 async function main() {
   const standin = await startStandin({ port: 0, quiet: true });
@@ -130,6 +150,14 @@ async function main() {
   console.log(
     `requests of one Home build: ${tmdb + cinemeta + service} (TMDB ${tmdb}, Cinemeta ${cinemeta}, service ${service})` +
       `  |  poster and backdrop images ${images}  |  sign-in and account ${signIn}`,
+  );
+
+  const second = plain.again;
+  console.log(
+    `requests of a second Home build in the same page life: ${(second.tmdb ?? 0) + (second.cinemeta ?? 0) + (second.service ?? 0)}` +
+      ` (TMDB ${second.tmdb ?? 0}, Cinemeta ${second.cinemeta ?? 0}, service ${second.service ?? 0})` +
+      `  |  public-source requests, second build / first: ${publicOf(second)} / ${publicOf(plain.counts)}` +
+      ` = ${(publicOf(second) / Math.max(1, publicOf(plain.counts))).toFixed(3)} (target at most 0.1)`,
   );
 
   const slow = await runs(standin.url, email, password, true);

@@ -219,18 +219,22 @@ const RECORD_PLAYS = `{ play: async (url, label, sid, subs, opts) => {
  * The app script bundled with a test handle, so a title page can be reached before any row offers
  * the title: `__zqTest.mount(tile, opts)` places one poster tile, made as the app makes its own, in
  * a row of its own in the top right corner, beside whatever page shows. With `recordPlays`, a picked
- * stream is recorded in `__zqTest.plays` instead of played. Nothing of it ships. `root` is the
+ * stream is recorded in `__zqTest.plays` instead of played. `shelfPicker()` and `shelfReorder()` open
+ * the Home line-up editors, which nothing in the page offers yet. Nothing of it ships. `root` is the
  * checkout the app's sources sit in.
  */
 export async function appWithHandle(o: { recordPlays?: boolean; root?: string } = {}): Promise<string> {
   const contents = `
 import { posterEl } from './titles/tiles';
+import { shelfPicker, shelfReorder } from './home/lineup-page';
 import { start } from './startup';
 
 const plays = [];
 start(${o.recordPlays ? RECORD_PLAYS : ''});
 globalThis.__zqTest = {
   plays,
+  shelfPicker,
+  shelfReorder,
   mount(tile, opts) {
     let row = document.getElementById('zq-test-row');
     if (!row) {

@@ -109,8 +109,10 @@ describe('Home', () => {
       '9',
       '10',
     ]);
-    // The default line-up in its order; a shelf the catalogue has nothing for is left out.
-    const shelves = heads.slice(2);
+    // The profile's For You rows, then the default line-up in its order; a shelf the catalogue
+    // has nothing for is left out.
+    expect(heads.slice(2, 4)).toEqual(['For You — Movies', 'For You — Series']);
+    const shelves = heads.slice(4);
     expect(shelves).toEqual(DEFAULT_SHELVES.filter((l) => shelves.includes(l)));
     for (const l of [
       'Trending Today',

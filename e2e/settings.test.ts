@@ -10,7 +10,7 @@ const standin = fileStandin();
 type Doc = {
   addons?: Array<{ url: string; name: string }>;
   profiles?: Array<{ id: string }>;
-  states?: Record<string, { prefs?: Record<string, unknown> }>;
+  states?: Record<string, { prefs?: Record<string, unknown>; shelves?: string[] }>;
 };
 const doc = (email: string) => standin.state<Doc>(email);
 const prefsOf = async (email: string) => {
@@ -60,6 +60,8 @@ describe('the Settings page', () => {
       'Show titles under posters',
       'Blur unwatched episode images',
       'HOME & LIBRARY',
+      'Shelves',
+      'Reorder shelves',
       'Hide watched titles',
       'Top 10 Today on Home',
       'Open app on',
@@ -181,6 +183,29 @@ describe('the Settings page', () => {
 });
 
 describe('the account rows', () => {
+  it('opens the shelf editors as sub-pages: a shelf turned on counts and leads the reorder list', async () => {
+    const { page, email } = await signedIn();
+    const defaults = await page.evaluate(() => ZQ_CAT.DEFAULT_SHELVES.length);
+    expect(await value(page, 'Shelves')).toBe(`${defaults} shelves`);
+    expect(await value(page, 'Reorder shelves')).toBe('Set the order they show on Home');
+    await row(page, 'Shelves').click();
+    expect(await page.textContent('#settings-body .settings-sub .settings-title')).toBe('Shelves');
+    const off = page.locator('#settings-body .lineup-chip:not(.on)').first();
+    const label = (await off.textContent())?.trim() ?? '';
+    await off.click();
+    await expect
+      .poll(
+        async () => (await doc(email)).states?.[(await doc(email)).profiles?.[0]?.id ?? '']?.shelves?.length,
+      )
+      .toBe(defaults + 1);
+    await page.click('#settings-body .settings-back');
+    expect(await value(page, 'Shelves')).toBe(`${defaults + 1} shelves`);
+    await row(page, 'Reorder shelves').click();
+    const rows = await page.locator('#settings-body .lineup-row .lineup-label').allTextContents();
+    expect(rows).toHaveLength(defaults + 1);
+    expect(rows.at(-1)).toBe(label.replace(/^\d+\s*/, ''));
+  });
+
   it('"Sync library now" adopts the service’s copy, and says when it could not', async () => {
     const { app, page, email } = await signedIn();
     const d = await doc(email);

@@ -67,6 +67,13 @@ export class Accounts {
     return this.byEmail.get(normEmail(email));
   }
 
+  /** The account whose assigned addon carries this subscription key. */
+  bySubKey(key: unknown): Account | undefined {
+    if (typeof key !== 'string' || !key) return undefined;
+    for (const a of this.byEmail.values()) if (a.subKey === key) return a;
+    return undefined;
+  }
+
   async signup(emailIn: unknown, passwordIn: unknown): Promise<AuthResult> {
     const email = normEmail(emailIn);
     const password = text(passwordIn);

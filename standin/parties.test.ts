@@ -255,7 +255,9 @@ describe('stream addon', () => {
     expect(body.idPrefixes).toEqual(['tt']);
     for (const c of body.catalogs) {
       const page = await get(`/addon/${config}/catalog/${c.type}/${c.id}.json`);
-      expect(page.body.metas.length, c.id).toBeGreaterThan(0);
+      // The For You lists are per profile: one the service does not know gets an empty list.
+      if (c.id.startsWith('zorquin-foryou-')) expect(page.body.metas, c.id).toEqual([]);
+      else expect(page.body.metas.length, c.id).toBeGreaterThan(0);
     }
   });
 

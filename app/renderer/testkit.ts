@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type AccountDeps, accountWire } from './app/account/deps';
+import { resetPublicCache } from './app/core/public-fetch';
 import { type HomeDeps, homeWire } from './app/home/deps';
 import { type PlaybackDeps, playbackWire } from './app/playback/deps';
 import { type TitlesDeps, titlesWire } from './app/titles/deps';
@@ -88,6 +89,8 @@ export function fakeBridge(extra: BridgeOverrides = {}): FakeBridge {
     }
   }
   (globalThis as { zq?: Bridge }).zq = b;
+  // A fresh bridge is a fresh page: nothing kept from the last one answers for it.
+  resetPublicCache();
   return b;
 }
 

@@ -4,6 +4,7 @@ import { type Account, Accounts, type AuthResult, ERRORS, normEmail } from '../a
 import type { AccountState } from '../../app/contract';
 import { copyJson } from '../merge';
 import { type Ctx, json, type Reply, type Req, type Router } from '../router';
+import { forYouRoutes } from './foryou';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -20,6 +21,8 @@ interface Report {
 export function accountRoutes(router: Router, ctx: Ctx): void {
   const store = ctx.defineState('accounts', () => new Accounts());
   const reports = ctx.defineState('reports', () => ({ list: [] as Report[] }));
+  // The assigned addon's per-profile lists read the accounts kept here.
+  forYouRoutes(router, ctx, store);
 
   const answer = (r: AuthResult): Reply =>
     r.ok ? json({ ok: true, token: r.token }) : json({ ok: false, error: r.error }, r.status);

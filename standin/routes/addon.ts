@@ -12,6 +12,7 @@ import {
   stremioType,
 } from '../catalog/stremio';
 import { intIn } from '../safety';
+import { FOR_YOU_CATALOGS } from './foryou';
 
 const PAGE = 100;
 const CATALOGS = [
@@ -31,7 +32,10 @@ export function addonRoutes(router: Router, ctx: Ctx): void {
       description: 'Test streams for every title of the stand-in catalogue',
       resources: ['catalog', 'meta', 'stream'],
       types: ['movie', 'series'],
-      catalogs: CATALOGS.map((c) => ({ ...c, extra: [{ name: 'search' }, { name: 'skip' }] })),
+      catalogs: [
+        ...CATALOGS.map((c) => ({ ...c, extra: [{ name: 'search' }, { name: 'skip' }] })),
+        ...FOR_YOU_CATALOGS,
+      ],
       idPrefixes: ['tt'],
       behaviorHints: { configurable: true, configurationRequired: false },
     }),

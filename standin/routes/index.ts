@@ -4,6 +4,7 @@ import type { RouteModule } from '../router';
 import { accountRoutes } from './account';
 import { addonRoutes } from './addon';
 import { cinemetaRoutes } from './cinemeta';
+import { creatorRoutes } from './creator';
 import { desktopRoutes } from './desktop';
 import { extraAddonRoutes } from './extra-addons';
 import { fixtureRoutes } from './fixtures';
@@ -31,4 +32,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   extraAddonRoutes,
   webRoutes,
   liveRoutes,
+  creatorRoutes,
 ];

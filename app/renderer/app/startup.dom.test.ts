@@ -4,7 +4,9 @@ import { fakeBridge, json, loadScreen } from '../testkit';
 import { accountWire } from './account/deps';
 import { downloadsChanged } from './downloads/downloads';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
+import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
+import { forYouRow } from './home/foryou';
 import { livetvDetect } from './livetv';
 import { livetvWire } from './livetv/deps';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
@@ -45,7 +47,7 @@ describe('start-up wiring', () => {
     expect(typeof t.downloadFor).toBe('function');
     expect(typeof t.startDownload).toBe('function');
     expect(playbackWire.get()).toEqual({ repaintHomeLive, downloadsChanged });
-    expect(homeWire.get()).toEqual({ playing: isPlaying });
+    expect(homeWire.get()).toEqual({ playing: isPlaying, forYou: forYouRow, creatorBanner });
     // Live TV shows itself only once detection finds a live catalogue.
     expect(railShown()).toEqual(['home', 'downloads', 'settings']);
   });
@@ -62,8 +64,8 @@ describe('start-up wiring', () => {
     for (const k of ['seasons', 'autoNext', 'advanceNext', 'downloadsChanged'] as const)
       expect(p[k]).toBeUndefined();
     expect(homeWire.get().episodePage).toBeUndefined();
-    // Tuning, the Guide chip and the creator banner are not built: Live TV offers none of them.
-    expect(livetvWire.get()).toEqual({});
+    // Tuning and the Guide chip are not built: Live TV offers neither.
+    expect(Object.keys(livetvWire.get())).toEqual(['creatorBanner']);
     expect(railShown()).toEqual(['home', 'settings']);
   });
 

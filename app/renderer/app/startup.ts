@@ -20,7 +20,9 @@ import { undoAll } from './core/wire';
 import { downloadFor, downloadsChanged, installDownloads, startDownload } from './downloads/downloads';
 import { downloadsPage } from './downloads/downloads-page';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
+import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
+import { forYouRow } from './home/foryou';
 import { installLivetv, livetvDetect, livetvLoader } from './livetv';
 import { livetvWire } from './livetv/deps';
 import { hero } from './home/hero';
@@ -83,10 +85,11 @@ export function phase1(over: StartOverrides = {}): () => void {
       startDownload: desk ? (st, sid, label) => void startDownload(st, sid, label) : undefined,
     }),
     playbackWire.set({ repaintHomeLive, downloadsChanged: desk ? downloadsChanged : undefined }),
-    homeWire.set({ playing: isPlaying }),
+    // Home's own rows built beside it: For You and the creator banner.
+    homeWire.set({ playing: isPlaying, forYou: forYouRow, creatorBanner }),
   );
-  // Live TV: tuning, the Guide chip and the creator banner are not built, so none is offered.
-  undos.push(livetvWire.set({}), installLivetv());
+  // Live TV: tuning and the Guide chip are not built, so neither is offered.
+  undos.push(livetvWire.set({ creatorBanner: (holder) => void creatorBanner(holder) }), installLivetv());
   undos.push(
     installPages({
       settings: renderSettings,

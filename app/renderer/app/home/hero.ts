@@ -9,6 +9,7 @@ import { detail } from '../titles/detail';
 import { homeDeps } from './deps';
 import { page } from '../core/nav';
 import { j } from '../core/net';
+import { publicJ } from '../core/public-fetch';
 import { hasService } from '../core/session';
 import { tmdbReq, tmdbRow } from './shelves';
 import { pstate } from '../account/state';
@@ -65,12 +66,13 @@ export async function hero(ps: ProfileState): Promise<void> {
   pager = [];
   index = 0;
   if (items.length === 0) {
-    const first = (await tmdbRow('tv', 'trending/tv/week', 1))[0];
+    // Asked afresh each time: a hidden trending hero is tried again at the next call.
+    const first = (await tmdbRow('tv', 'trending/tv/week', 1, 0, j))[0];
     // A newer repaint (another profile's titles, say) owns the hero now.
     if (gen !== paintGen) return;
     const t: Tile | undefined = first && { ...first };
     if (t) {
-      const ext = await j<Record<string, unknown>>(tmdbReq(`tv/${t.tmdb}/external_ids`));
+      const ext = await publicJ<Record<string, unknown>>(tmdbReq(`tv/${t.tmdb}/external_ids`));
       if (gen !== paintGen) return;
       if (isObj(ext) && typeof ext.imdb_id === 'string' && ext.imdb_id.startsWith('tt')) t.id = ext.imdb_id;
     }

@@ -8,6 +8,7 @@ import type { ProfileState, Tile, TitleRef } from '../../common/types';
 import { cachedCount, cwChip, cwEpoch, cwSorted, newEpisodeCount, pctOf, saveCwBoosts } from './continue';
 import { clearHeroKey, hero } from './hero';
 import { homeDeps } from './deps';
+import { lineupOf } from './lineup';
 import { PREF } from '../account/prefs';
 import { hasService, S } from '../core/session';
 import { addRow, interleave, rowItems, tmdbRow } from './shelves';
@@ -108,9 +109,8 @@ export function home(): void {
     }
   }
 
-  const { SHELF_CATALOG, DEFAULT_SHELVES } = ZQ_CAT;
-  const own = Array.isArray(ps.shelves) ? ps.shelves.filter((l) => typeof l === 'string') : [];
-  for (const label of own.length ? own : DEFAULT_SHELVES) {
+  const { SHELF_CATALOG } = ZQ_CAT;
+  for (const label of lineupOf(ps.shelves, ZQ_CAT)) {
     const row: ShelfRow | undefined = SHELF_CATALOG.find((r) => r.label === label);
     if (!row) continue;
     const ph = placeholder(row.label);

@@ -4,7 +4,7 @@ import type { ShelfRow } from '../../catalog/tables';
 import { $ } from '../../common/dom';
 import type { Meta, Tile, TileOpts } from '../../common/types';
 import { CINE, TMDB, TMDB_API } from '../core/config';
-import { j } from '../core/net';
+import { publicJ } from '../core/public-fetch';
 import { S } from '../core/session';
 import { isObj, str } from '../../common/guards';
 import { posterEl } from '../titles/tiles';
@@ -15,7 +15,8 @@ export interface ShelfDeps {
   now(): number;
 }
 
-const deps: ShelfDeps = { get: j, now: () => Date.now() };
+// Public-source answers are kept a while, so a second build of Home asks for little.
+const deps: ShelfDeps = { get: publicJ, now: () => Date.now() };
 /** For tests: replace the fetch and the clock. */
 export const setShelfDeps = (d: Partial<ShelfDeps>) => Object.assign(deps, d);
 
@@ -49,10 +50,19 @@ function tmdbTile(x: unknown, type: 'movie' | 'series'): Tile | null {
   };
 }
 
-/** Pages 1…pages of a TMDB list, fetched at once; a repeated id keeps its first place. */
-export async function tmdbRow(kind: 'movie' | 'tv', path: string, pages = 3, cap = 0): Promise<Tile[]> {
+/**
+ * Pages 1…pages of a TMDB list, fetched at once; a repeated id keeps its first place. `get` is the
+ * fetch (kept public answers unless a caller must ask afresh).
+ */
+export async function tmdbRow(
+  kind: 'movie' | 'tv',
+  path: string,
+  pages = 3,
+  cap = 0,
+  get: Fetch = deps.get,
+): Promise<Tile[]> {
   const type = kind === 'tv' ? 'series' : 'movie';
-  const replies = await Promise.all(range(pages).map((i) => deps.get(tmdbReq(path, { page: i + 1 }))));
+  const replies = await Promise.all(range(pages).map((i) => get(tmdbReq(path, { page: i + 1 }))));
   const limit = cap > 0 ? cap : pages > 3 ? 400 : 60;
   const seen = new Set<number>();
   const out: Tile[] = [];

@@ -7,11 +7,26 @@ import { profileManager } from '../account/profiles';
 import { syncNow } from '../account/resync';
 import { hasService, S } from '../core/session';
 import { top10Row } from '../home/home-page';
+import { type SubFrame, shelfOrder, shelfPicker, shelfReorder } from '../home/lineup-page';
 import { deleteAccount, isAccount, signOut } from './account-actions';
 import { addonsPage } from './addons-page';
 import { landingLabel, nextLanding } from './cycles';
 import { aboutPage, playerSettings } from './player-page';
-import { paintSettings, sectionText, setRowValue, setSettingsHome, settingRow, toggleRow } from './rows';
+import {
+  paintSettings,
+  sectionText,
+  setRowValue,
+  setSettingsHome,
+  settingRow,
+  settingsSub,
+  toggleRow,
+} from './rows';
+
+/** The shelf editors open as Settings sub-pages: Back, the title, then their own body. */
+const lineupFrame: SubFrame = (title) => {
+  settingsSub(title, () => html`<div class="lineup-body"></div>`);
+  return document.querySelector<HTMLElement>('#settings-body .lineup-body') ?? document.createElement('div');
+};
 
 const flipPref = (key: string, def: boolean) => () => SETPREF(key, !PREF(key, def));
 const readPref = (key: string, def: boolean) => () => PREF(key, def) === true;
@@ -56,6 +71,8 @@ export function renderSettings(): void {
     ${toggleRow('Show titles under posters', readPref('titles', true), flipPref('titles', true))}
     ${toggleRow('Blur unwatched episode images', readPref('blur', false), flipPref('blur', false))}
     ${sectionText('HOME & LIBRARY')}
+    ${settingRow('Shelves', `${shelfOrder().length} shelves`, () => shelfPicker(lineupFrame))}
+    ${settingRow('Reorder shelves', 'Set the order they show on Home', () => shelfReorder(lineupFrame))}
     ${toggleRow('Hide watched titles', readPref('hidewatched', false), flipPref('hidewatched', false))}
     ${
       service

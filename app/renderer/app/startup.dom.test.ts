@@ -6,10 +6,12 @@ import { downloadsChanged } from './downloads/downloads';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
+import { advanceNext, autoNext, episodeStarted } from './playback/autonext';
 import { playbackWire } from './playback/deps';
 import { isPlaying, play } from './playback/playback';
 import { phase1 } from './startup';
 import { titlesWire } from './titles/deps';
+import { episodePage } from './titles/episode-page';
 import { repaintBadges } from './titles/tiles';
 import '../catalog';
 
@@ -39,8 +41,15 @@ describe('start-up wiring', () => {
     expect(t.dismissNewEpsBadge).toBe(dismissNewEpsBadge);
     expect(typeof t.downloadFor).toBe('function');
     expect(typeof t.startDownload).toBe('function');
-    expect(playbackWire.get()).toEqual({ repaintHomeLive, downloadsChanged });
-    expect(homeWire.get()).toEqual({ playing: isPlaying });
+    expect(typeof t.seasons).toBe('function');
+    expect(t.episodeStarted).toBe(episodeStarted);
+    const p = playbackWire.get();
+    expect(p).toMatchObject({ repaintHomeLive, downloadsChanged, autoNext, advanceNext });
+    expect(typeof p.seasons).toBe('function');
+    expect(Object.keys(p).sort()).toEqual(
+      ['advanceNext', 'autoNext', 'downloadsChanged', 'repaintHomeLive', 'seasons'].sort(),
+    );
+    expect(homeWire.get()).toEqual({ playing: isPlaying, episodePage });
     expect(railShown()).toEqual(['home', 'downloads']);
   });
 
@@ -49,13 +58,9 @@ describe('start-up wiring', () => {
     fakeBridge();
     undo = phase1();
     const t = titlesWire.get();
-    // Seasons, people, episode pages, auto-next and Live TV are not built.
-    for (const k of ['seasons', 'personPage', 'downloadFor', 'startDownload'] as const)
-      expect(t[k]).toBeUndefined();
-    const p = playbackWire.get();
-    for (const k of ['seasons', 'autoNext', 'advanceNext', 'downloadsChanged'] as const)
-      expect(p[k]).toBeUndefined();
-    expect(homeWire.get().episodePage).toBeUndefined();
+    // People and Live TV are not built; downloads need the desktop bridge.
+    for (const k of ['personPage', 'downloadFor', 'startDownload'] as const) expect(t[k]).toBeUndefined();
+    expect(playbackWire.get().downloadsChanged).toBeUndefined();
     expect(accountWire.get().livetvDetect).toBeUndefined();
     expect(railShown()).toEqual(['home']);
   });

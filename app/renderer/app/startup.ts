@@ -23,11 +23,14 @@ import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
 import { hero } from './home/hero';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
+import { advanceNext, autoNext, episodeStarted, installAutoNext } from './playback/autonext';
 import { playbackWire } from './playback/deps';
 import { isPlaying, listenToEngine, play } from './playback/playback';
 import { checkUpdate, onUpdateReady } from './settings/update';
 import { titlesWire } from './titles/deps';
 import { detailBackTo } from './titles/detail';
+import { episodePage, installEpisodePage } from './titles/episode-page';
+import { seasons } from './titles/seasons';
 import { repaintBadges } from './titles/tiles';
 
 export function guest(): void {
@@ -77,10 +80,20 @@ export function phase1(over: StartOverrides = {}): () => void {
       dismissNewEpsBadge,
       downloadFor: desk ? (sid, name, meta) => void downloadFor(sid, name, meta) : undefined,
       startDownload: desk ? (st, sid, label) => void startDownload(st, sid, label) : undefined,
+      seasons: (meta) => seasons(meta),
+      episodeStarted,
     }),
-    playbackWire.set({ repaintHomeLive, downloadsChanged: desk ? downloadsChanged : undefined }),
-    homeWire.set({ playing: isPlaying }),
+    playbackWire.set({
+      repaintHomeLive,
+      downloadsChanged: desk ? downloadsChanged : undefined,
+      seasons: (meta) => seasons(meta),
+      autoNext,
+      advanceNext,
+    }),
+    homeWire.set({ playing: isPlaying, episodePage }),
   );
+  // Episodes: the episode page's Back, and the input count of the still-watching question.
+  undos.push(installEpisodePage(), installAutoNext());
   undos.push(installPages(desk ? { downloads: () => void downloadsPage() } : {}));
 
   undos.push(startResync());

@@ -128,7 +128,10 @@ describe('a title from its tile', () => {
     expect(log.filter((p) => p === '/airoffset/tt9000106')).toHaveLength(1);
     expect(await page.textContent('#d-streams')).toBe('');
     // The episode area instead: two seasons, the first one's six episodes.
-    expect(await page.locator('#d-eps .eps-season option').allTextContents()).toEqual(['Season 1', 'Season 2']);
+    expect(await page.locator('#d-eps .eps-season option').allTextContents()).toEqual([
+      'Season 1',
+      'Season 2',
+    ]);
     expect(await page.locator('#d-eps .ep-row').count()).toBe(6);
   });
 });

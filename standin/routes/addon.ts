@@ -12,6 +12,7 @@ import {
   stremioType,
 } from '../catalog/stremio';
 import { intIn } from '../safety';
+import { stillPreparing } from './preparing';
 
 const PAGE = 100;
 const CATALOGS = [
@@ -58,7 +59,7 @@ export function addonRoutes(router: Router, ctx: Ctx): void {
     const res = splitResource(req.rawParams['*']);
     if (!res || !isStremioType(req.params.type)) return notFound();
     const video = findVideo(ctx, req.params.type, res.id);
-    if (!video) return json({ streams: [] });
+    if (!video || stillPreparing(ctx, res.id)) return json({ streams: [] });
     return json({ streams: streamsFor(ctx.base, cat.today, video, subKeyOf(req.params.config), res.id) });
   });
 }

@@ -10,6 +10,7 @@ import { imageRoutes } from './images';
 import { mediaRoutes } from './media';
 import { opensubsRoutes } from './opensubs';
 import { playerRoutes } from './player';
+import { preparingRoutes } from './preparing';
 import { ownStreamRoutes } from './streams';
 import { tmdbRoutes } from './tmdb';
 
@@ -25,4 +26,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   mediaRoutes,
   playerRoutes,
   ownStreamRoutes,
+  preparingRoutes,
 ];

@@ -158,7 +158,12 @@ describe('after an episode', () => {
     advanceNext(viewing(1, { next: ep(1, 3) }));
     await settle();
     expect(played()).toEqual(['tt1:1:3']);
-    setCur({ imdb: 'tt2', type: 'series', meta: { ...META, id: 'tt2' }, t: { id: 'tt2', type: 'series', name: 'X' } });
+    setCur({
+      imdb: 'tt2',
+      type: 'series',
+      meta: { ...META, id: 'tt2' },
+      t: { id: 'tt2', type: 'series', name: 'X' },
+    });
     advanceNext(viewing(1));
     await settle();
     expect(played()).toEqual(['tt1:1:3']);
@@ -208,7 +213,13 @@ describe('"Are you still watching?"', () => {
       key(k);
       return focused();
     });
-    expect(moves).toEqual(["I'm done for now", 'Keep watching', "I'm done for now", 'Keep watching', "I'm done for now"]);
+    expect(moves).toEqual([
+      "I'm done for now",
+      'Keep watching',
+      "I'm done for now",
+      'Keep watching',
+      "I'm done for now",
+    ]);
     key('Enter');
     await settle();
     expect(prompt()).toBeNull();

@@ -16,7 +16,12 @@ setService(SVC);
 const ADDON = `${SVC}/addon/${encodeURIComponent(JSON.stringify({ subKey: 'SK' }))}/`;
 const DAY = 86_400_000;
 
-const REAL: Stream = { url: 'https://m.test/a.mp4', name: 'Standin|180p', title: 'Copy\nnote', subtitles: [] };
+const REAL: Stream = {
+  url: 'https://m.test/a.mp4',
+  name: 'Standin|180p',
+  title: 'Copy\nnote',
+  subtitles: [],
+};
 const WAIT: Stream = { url: `${SVC}/play/SK/tt1:1:2`, name: '⏳ Zorquin|Preparing', title: 'Wait' };
 const NOTICE: Stream = { name: 'Zorquin', title: 'Heads up', zqNotice: 1 };
 
@@ -43,7 +48,7 @@ let zq: FakeBridge;
 // The addon's answers in turn; the last repeats.
 let answers: unknown[] = [];
 const streamCalls = () => zq.requests.filter((r) => r.url.startsWith(`${SVC}/addon/`));
-const play = vi.fn(async () => {});
+const play = vi.fn(async (..._a: unknown[]) => {});
 const episodeStarted = vi.fn();
 let undoBack = () => {};
 
@@ -211,7 +216,12 @@ describe('the episode page', () => {
     expect(ps.cwlast).toEqual({ tt9: 'tt9:1:1', tt1: 'tt1:1:2' });
     expect(ps.cwlast).not.toBe(before);
     expect(ps.cwlastts).toEqual({ tt1: 1_700_000_000_000 });
-    expect(ps.continue?.[0]).toEqual({ id: 'tt1', type: 'series', name: 'Show', poster: 'https://img.test/p.jpg' });
+    expect(ps.continue?.[0]).toEqual({
+      id: 'tt1',
+      type: 'series',
+      name: 'Show',
+      poster: 'https://img.test/p.jpg',
+    });
     expect(play).toHaveBeenCalledWith(REAL.url, 'Show S1E2', 'tt1:1:2', [], { ph: false });
     await settle();
     expect(zq.requests.some((r: HttpRequest) => r.url.startsWith(`${SVC}/tvapp/state`))).toBe(true);

@@ -46,7 +46,7 @@ async function fetchStreams(sid: string): Promise<Stream[]> {
 }
 
 /** Moves the series' Continue pointer to this episode and plays the stream. */
-export function playEpisodeStream(st: Stream, meta: Meta, ep: Episode, sid: string, label: string): void {
+export function playEpisodeStream(st: Stream, meta: Meta, _ep: Episode, sid: string, label: string): void {
   const url = str(st.url);
   if (!url) return;
   const deps = titlesDeps();

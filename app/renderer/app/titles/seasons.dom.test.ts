@@ -171,9 +171,9 @@ describe('the season list', () => {
     expect(ps.addedTs).toEqual(before);
     expect(Object.keys(ps.removedTs ?? {})).toEqual(['wt:tt1:1:1']);
     await flush();
-    expect(zq.requests.filter((r) => r.url.startsWith(`${SVC}/tvapp/state`) && r.method === 'POST')).toHaveLength(
-      2,
-    );
+    expect(
+      zq.requests.filter((r) => r.url.startsWith(`${SVC}/tvapp/state`) && r.method === 'POST'),
+    ).toHaveLength(2);
   });
 
   it('a guest’s watched button opens the sign-in gate and changes nothing', () => {
@@ -181,7 +181,9 @@ describe('the season list', () => {
     open(seriesMeta(videos()));
     rows()[0].querySelector<HTMLElement>('.ep-mark')!.click();
     expect(document.getElementById('gate')?.classList.contains('hidden')).toBe(false);
-    expect(document.getElementById('gate')?.textContent).toContain('Track watched episodes with a free account.');
+    expect(document.getElementById('gate')?.textContent).toContain(
+      'Track watched episodes with a free account.',
+    );
     expect(pstate().watchedIds).toBeUndefined();
   });
 
@@ -219,10 +221,16 @@ describe('the season list', () => {
 
 describe('still repair', () => {
   const tv = (seasonsList: unknown[]) => ({ seasons: seasonsList });
-  function tmdb(z: FakeBridge, o: { find?: unknown; search?: unknown; seasons?: Record<number, unknown> } = {}) {
+  function tmdb(
+    z: FakeBridge,
+    o: { find?: unknown; search?: unknown; seasons?: Record<number, unknown> } = {},
+  ) {
     z.answer('https://tmdb.test/3/find/', json(o.find ?? { tv_results: [{ id: 77 }] }));
     z.answer('https://tmdb.test/3/search/tv', json(o.search ?? { results: [] }));
-    z.answer('https://tmdb.test/3/tv/77?', json(tv([{ season_number: 0 }, { season_number: 1 }, { season_number: 2 }])));
+    z.answer(
+      'https://tmdb.test/3/tv/77?',
+      json(tv([{ season_number: 0 }, { season_number: 1 }, { season_number: 2 }])),
+    );
     z.answer('https://tmdb.test/3/tv/88?', json(tv([{ season_number: 1 }])));
     const s = o.seasons ?? {};
     z.answer('https://tmdb.test/3/tv/', (r: HttpRequest) => {
@@ -234,7 +242,10 @@ describe('still repair', () => {
 
   it('an unsorted list pairs by position in season and episode order, not in the order listed', async () => {
     // Two episodes with no dates TMDB knows, listed backwards; TMDB's list has both seasons.
-    const videos = [ep(2, 1, { released: undefined, name: 'b' }), ep(1, 1, { released: undefined, name: 'a' })];
+    const videos = [
+      ep(2, 1, { released: undefined, name: 'b' }),
+      ep(1, 1, { released: undefined, name: 'a' }),
+    ];
     const meta = seriesMeta(videos);
     tmdb(zq, {
       seasons: {
@@ -265,7 +276,10 @@ describe('still repair', () => {
   });
 
   it('stills off the still host are never probed or repaired', async () => {
-    const meta = seriesMeta([ep(1, 1, { thumbnail: 'https://elsewhere.test/stills/x.jpg' }), ep(1, 2, { thumbnail: '' })]);
+    const meta = seriesMeta([
+      ep(1, 1, { thumbnail: 'https://elsewhere.test/stills/x.jpg' }),
+      ep(1, 2, { thumbnail: '' }),
+    ]);
     const probe = vi.fn(async () => false);
     expect(await fixEpThumbs(meta, probe)).toBe(false);
     expect(probe).not.toHaveBeenCalled();

@@ -3,7 +3,11 @@ import type { Episode, ProfileState } from '../../common/types';
 import { epFacts, resumeLine } from './episode-rules';
 import { matchStills, rowModel, type StillEntry, startSeason } from './seasons-rules';
 
-const ep = (season: number, episode: number, o: Partial<Episode> = {}): Episode => ({ season, episode, ...o });
+const ep = (season: number, episode: number, o: Partial<Episode> = {}): Episode => ({
+  season,
+  episode,
+  ...o,
+});
 // Five seasons of two, plus specials, listed out of order.
 const FIVE = [5, 3, 1, 4, 2].flatMap((s) => [ep(s, 2), ep(s, 1)]).concat([ep(0, 1)]);
 
@@ -66,7 +70,11 @@ describe('one episode row', () => {
       date: '2024-04-30',
     });
     expect(rowModel('tt1', future, ps, false, NOW).date).toBe('2024-05-02 · not aired');
-    expect(rowModel('tt1', ep(2, 7), ps, false, NOW)).toMatchObject({ heading: '7. ', date: '', aired: true });
+    expect(rowModel('tt1', ep(2, 7), ps, false, NOW)).toMatchObject({
+      heading: '7. ',
+      date: '',
+      aired: true,
+    });
     const edge = ep(1, 5, { released: new Date(NOW).toISOString() });
     expect(rowModel('tt1', edge, ps, false, NOW).aired).toBe(true);
   });
@@ -132,7 +140,12 @@ describe('which TMDB still belongs to which episode', () => {
 
 describe('the episode page’s texts', () => {
   it.each<[string, Partial<Episode>, string, string]>([
-    ['everything', { name: 'Pilot', released: '2019-04-12T00:00:00Z' }, '2019', '2019  ·  S01E02  ·  2019-04-12  ·  Pilot'],
+    [
+      'everything',
+      { name: 'Pilot', released: '2019-04-12T00:00:00Z' },
+      '2019',
+      '2019  ·  S01E02  ·  2019-04-12  ·  Pilot',
+    ],
     ['no year, no date', { name: 'Pilot' }, '', 'S01E02  ·  Pilot'],
     ['no name', { released: '2019-04-12T00:00:00Z' }, '2019', '2019  ·  S01E02  ·  2019-04-12'],
   ])('facts: %s', (_n, o, year, want) => {

@@ -143,6 +143,8 @@ describe('a series’ title page', () => {
     const rows = page.locator('#d-eps .ep-row');
     expect(await rows.nth(0).locator('.ep-badge').textContent()).toBe('✓');
     expect(await rows.nth(1).locator('.ep-prog > div').getAttribute('style')).toBe('width:50%');
+    // The desktop offers each aired episode for offline viewing.
+    expect(await page.locator('#d-eps .ep-row .ep-dl').count()).toBe(4);
     // The stills load from the still host: the probe passed, TMDB is never asked.
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('#d-eps .ep-still')].some((i) => i.naturalWidth > 0),

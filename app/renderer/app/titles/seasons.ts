@@ -129,6 +129,9 @@ export async function fixEpThumbs(
 
 const GATE_EPS = 'Track watched episodes with a free account.';
 
+// A still that does not load leaves the empty frame, not the browser's broken-image mark.
+const hideBroken = (e: Event) => (e.target as HTMLElement).classList.add('broken');
+
 function epRow(meta: Meta, imdb: string, ep: Episode, repaint: () => void): unknown {
   const r = rowModel(imdb, ep, pstate(), PREF<unknown>('blur', false) === true, Date.now());
   const downloadFor = titlesDeps().downloadFor;
@@ -154,7 +157,8 @@ function epRow(meta: Meta, imdb: string, ep: Episode, repaint: () => void): unkn
     <div class="ep-still-box">
       ${
         thumb
-          ? html`<img class="ep-still ${r.blurStill ? 'blur' : ''}" src=${thumb} alt="" loading="lazy">`
+          ? html`<img class="ep-still ${r.blurStill ? 'blur' : ''}" src=${thumb} alt="" loading="lazy"
+              @error=${hideBroken}>`
           : html`<div class="ep-still"></div>`
       }
       ${r.watched ? html`<span class="ep-badge">✓</span>` : nothing}

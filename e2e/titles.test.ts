@@ -110,7 +110,7 @@ describe('a title from its tile', () => {
     expect(await page.evaluate(() => (globalThis as { __zqPwned?: unknown }).__zqPwned)).toBeUndefined();
   });
 
-  it('a series asks its air offset once per page life and leaves the stream area empty', async () => {
+  it('a series asks its air offset once per page life, lists its seasons and leaves the stream area empty', async () => {
     const app = await open();
     const { page } = app;
     await page.click('#auth-guest');
@@ -127,8 +127,12 @@ describe('a title from its tile', () => {
     expect(log.filter((p) => p.startsWith('/cinemeta/meta/series/tt9000106.json'))).toHaveLength(2);
     expect(log.filter((p) => p === '/airoffset/tt9000106')).toHaveLength(1);
     expect(await page.textContent('#d-streams')).toBe('');
-    // Seasons are not built yet, so the page offers no episode area.
-    expect(await page.locator('#d-eps').count()).toBe(0);
+    // The episode area instead: two seasons, the first one's six episodes.
+    expect(await page.locator('#d-eps .eps-season option').allTextContents()).toEqual([
+      'Season 1',
+      'Season 2',
+    ]);
+    expect(await page.locator('#d-eps .ep-row').count()).toBe(6);
   });
 });
 

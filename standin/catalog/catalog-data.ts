@@ -44,6 +44,18 @@ export interface MovieData extends TitleData {
   budget: number;
 }
 
+export interface SeriesQuirks {
+  /** Season-0 episodes (specials) in the meta, and a "Specials" season in TMDB's list. */
+  specials?: number;
+  /** The meta lists its episodes out of order. */
+  shuffled?: boolean;
+  /** TMDB's find by IMDb id has no TV result: the title is found by name only. */
+  unlisted?: boolean;
+  /** In TMDB's season lists, each season's second episode has no air date and a generic name, and
+   *  its last episode no still. */
+  gaps?: boolean;
+}
+
 interface SeasonData {
   start: DateValue;
   episodes: number;
@@ -58,6 +70,8 @@ export interface SeriesData extends TitleData {
   ended: boolean;
   /** False for a series the episode-still host has no images of. */
   stills: boolean;
+  /** Shapes real metadata sometimes has, for the app's episode handling to cope with. */
+  quirks?: SeriesQuirks;
   seasons: SeasonData[];
 }
 

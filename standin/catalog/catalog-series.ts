@@ -301,6 +301,7 @@ export const SERIES: SeriesData[] = [
     runtime: 45,
     ended: false,
     stills: false,
+    quirks: { specials: 2, shuffled: true, unlisted: true, gaps: true },
     seasons: [
       { start: '2023-03-02', episodes: 4 },
       { start: '2024-03-07', episodes: 4 },

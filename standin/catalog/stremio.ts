@@ -10,6 +10,7 @@ import {
   type Title,
   titleDate,
   titleName,
+  hash01,
 } from './catalog';
 import { decode } from '../router';
 import { intIn } from '../safety';
@@ -94,7 +95,7 @@ const iso = (day: string) => `${day}T00:00:00.000Z`;
 /** The full meta of one title, with its episodes for a series. */
 export function fullMeta(base: string, cat: Catalog, t: Title) {
   const names = (ids: number[]) => ids.map((id) => cat.person.get(id)?.name).filter((n): n is string => !!n);
-  const videos =
+  const listed: Video[] =
     t.kind === 'tv'
       ? t.seasons.flatMap((s) =>
           s.episodes.map((e) => ({
@@ -112,6 +113,7 @@ export function fullMeta(base: string, cat: Catalog, t: Title) {
           })),
         )
       : [];
+  const videos = t.kind === 'tv' ? withQuirks(base, t, listed) : listed;
   const year = releaseInfo(t);
   return {
     ...metaPreview(base, t),
@@ -200,3 +202,40 @@ export const fold = (s: string) =>
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[’']/g, "'");
+
+interface Video {
+  id: string;
+  season: number;
+  episode: number;
+  number: number;
+  name: string;
+  title: string;
+  overview: string;
+  description: string;
+  released: string;
+  firstAired: string;
+  thumbnail: string;
+}
+
+/** Specials as season 0, and the list out of order, for the series whose metadata has them. */
+function withQuirks(base: string, s: Series, videos: Video[]): Video[] {
+  const q = s.quirks;
+  if (!q) return videos;
+  const first = videos[0]?.released ?? iso(s.firstAir);
+  const specials = Array.from({ length: q.specials ?? 0 }, (_, i) => ({
+    id: `${s.imdb}:0:${i + 1}`,
+    season: 0,
+    episode: i + 1,
+    number: i + 1,
+    name: `Behind the Scenes ${i + 1}`,
+    title: `Behind the Scenes ${i + 1}`,
+    overview: `${s.name}: a look behind the scenes.`,
+    description: `${s.name}: a look behind the scenes.`,
+    released: first,
+    firstAired: first,
+    thumbnail: stillUrl(base, s, 0, i + 1),
+  }));
+  const all = [...specials, ...videos];
+  // A fixed disorder: by a stable hash of each id.
+  return q.shuffled ? all.sort((a, b) => hash01(a.id) - hash01(b.id)) : all;
+}

@@ -210,16 +210,23 @@ export function tvDetails(cat: Catalog, s: Series) {
     number_of_seasons: s.seasons.length,
     production_companies: companies(s.companies),
     production_countries: countries(s.countries),
-    seasons: s.seasons.map((x) => ({
-      air_date: x.airDate,
-      episode_count: x.episodes.length,
-      id: x.id,
-      name: x.name,
-      overview: '',
-      poster_path: x.poster,
-      season_number: x.number,
-      vote_average: 0,
-    })),
+    seasons: [
+      ...(s.quirks?.specials
+        ? [
+            {
+              air_date: s.firstAir,
+              episode_count: s.quirks.specials,
+              id: s.id * 100,
+              name: 'Specials',
+              overview: '',
+              poster_path: null,
+              season_number: 0,
+              vote_average: 0,
+            },
+          ]
+        : []),
+      ...seasonList(s),
+    ],
     spoken_languages: languages(s.language),
     status: s.ended ? 'Ended' : 'Returning Series',
     tagline: s.tagline,
@@ -227,13 +234,35 @@ export function tvDetails(cat: Catalog, s: Series) {
   };
 }
 
+function seasonList(s: Series) {
+  return s.seasons.map((x) => ({
+    air_date: x.airDate,
+    episode_count: x.episodes.length,
+    id: x.id,
+    name: x.name,
+    overview: '',
+    poster_path: x.poster,
+    season_number: x.number,
+    vote_average: 0,
+  }));
+}
+
+/** One episode of a season's list; a series with gaps lacks some dates, names and stills. */
+function seasonEpisode(s: Series, e: Episode, last: boolean) {
+  const full = { ...episodeShort(s, e), crew: [], guest_stars: [] };
+  if (!s.quirks?.gaps) return full;
+  if (e.episode === 2) return { ...full, air_date: null, name: `Episode ${e.episode}` };
+  return last ? { ...full, still_path: null } : full;
+}
+
 export function seasonDetails(s: Series, n: number) {
   const season = s.seasons.find((x) => x.number === n);
   if (!season) return null;
+  const count = season.episodes.length;
   return {
     _id: `${s.id.toString(16)}${n.toString(16).padStart(4, '0')}`.padStart(24, '0'),
     air_date: season.airDate,
-    episodes: season.episodes.map((e) => ({ ...episodeShort(s, e), crew: [], guest_stars: [] })),
+    episodes: season.episodes.map((e, i) => seasonEpisode(s, e, i === count - 1)),
     name: season.name,
     overview: '',
     id: season.id,

@@ -13,6 +13,7 @@ import {
 } from '../catalog/stremio';
 import { intIn } from '../safety';
 import { FOR_YOU_CATALOGS } from './foryou';
+import { stillPreparing } from './preparing';
 
 const PAGE = 100;
 const CATALOGS = [
@@ -62,7 +63,7 @@ export function addonRoutes(router: Router, ctx: Ctx): void {
     const res = splitResource(req.rawParams['*']);
     if (!res || !isStremioType(req.params.type)) return notFound();
     const video = findVideo(ctx, req.params.type, res.id);
-    if (!video) return json({ streams: [] });
+    if (!video || stillPreparing(ctx, res.id)) return json({ streams: [] });
     return json({ streams: streamsFor(ctx.base, cat.today, video, subKeyOf(req.params.config), res.id) });
   });
 }

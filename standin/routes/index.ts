@@ -13,6 +13,7 @@ import { liveRoutes } from './live';
 import { mediaRoutes } from './media';
 import { opensubsRoutes } from './opensubs';
 import { playerRoutes } from './player';
+import { preparingRoutes } from './preparing';
 import { ownStreamRoutes } from './streams';
 import { tmdbRoutes } from './tmdb';
 import { webRoutes } from './web';
@@ -33,4 +34,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   webRoutes,
   liveRoutes,
   creatorRoutes,
+  preparingRoutes,
 ];

@@ -190,7 +190,8 @@ export function tmdbRoutes(router: Router, ctx: Ctx): void {
     return json({
       movie_results: t?.kind === 'movie' ? [itemWithType(t)] : [],
       person_results: person ? [{ ...personItem(cat, person), media_type: 'person' }] : [],
-      tv_results: t?.kind === 'tv' ? [itemWithType(t)] : [],
+      // Some series TMDB knows only by name.
+      tv_results: t?.kind === 'tv' && !t.quirks?.unlisted ? [itemWithType(t)] : [],
       tv_episode_results: [],
       tv_season_results: [],
     });

@@ -10,12 +10,14 @@ import { forYouRow } from './home/foryou';
 import { livetvDetect } from './livetv';
 import { livetvWire } from './livetv/deps';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
+import { advanceNext, autoNext, episodeStarted } from './playback/autonext';
 import { playbackWire } from './playback/deps';
 import { isPlaying, play } from './playback/playback';
 import { nav, page } from './core/nav';
 import { S } from './core/session';
 import { phase1 } from './startup';
 import { titlesWire } from './titles/deps';
+import { episodePage } from './titles/episode-page';
 import { repaintBadges } from './titles/tiles';
 import '../catalog';
 
@@ -46,8 +48,15 @@ describe('start-up wiring', () => {
     expect(t.dismissNewEpsBadge).toBe(dismissNewEpsBadge);
     expect(typeof t.downloadFor).toBe('function');
     expect(typeof t.startDownload).toBe('function');
-    expect(playbackWire.get()).toEqual({ repaintHomeLive, downloadsChanged });
-    expect(homeWire.get()).toEqual({ playing: isPlaying, forYou: forYouRow, creatorBanner });
+    expect(typeof t.seasons).toBe('function');
+    expect(t.episodeStarted).toBe(episodeStarted);
+    const p = playbackWire.get();
+    expect(p).toMatchObject({ repaintHomeLive, downloadsChanged, autoNext, advanceNext });
+    expect(typeof p.seasons).toBe('function');
+    expect(Object.keys(p).sort()).toEqual(
+      ['advanceNext', 'autoNext', 'downloadsChanged', 'repaintHomeLive', 'seasons'].sort(),
+    );
+    expect(homeWire.get()).toEqual({ playing: isPlaying, episodePage, forYou: forYouRow, creatorBanner });
     // Live TV shows itself only once detection finds a live catalogue.
     expect(railShown()).toEqual(['home', 'downloads', 'settings']);
   });
@@ -57,13 +66,9 @@ describe('start-up wiring', () => {
     fakeBridge();
     undo = phase1();
     const t = titlesWire.get();
-    // Seasons, people, episode pages, auto-next and Live TV are not built.
-    for (const k of ['seasons', 'personPage', 'downloadFor', 'startDownload'] as const)
-      expect(t[k]).toBeUndefined();
-    const p = playbackWire.get();
-    for (const k of ['seasons', 'autoNext', 'advanceNext', 'downloadsChanged'] as const)
-      expect(p[k]).toBeUndefined();
-    expect(homeWire.get().episodePage).toBeUndefined();
+    // People are not built; downloads need the desktop bridge.
+    for (const k of ['personPage', 'downloadFor', 'startDownload'] as const) expect(t[k]).toBeUndefined();
+    expect(playbackWire.get().downloadsChanged).toBeUndefined();
     // Tuning and the Guide chip are not built: Live TV offers neither.
     expect(Object.keys(livetvWire.get())).toEqual(['creatorBanner']);
     expect(railShown()).toEqual(['home', 'settings']);

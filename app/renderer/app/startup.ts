@@ -27,12 +27,15 @@ import { installLivetv, livetvDetect, livetvLoader } from './livetv';
 import { livetvWire } from './livetv/deps';
 import { hero } from './home/hero';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
+import { advanceNext, autoNext, episodeStarted, installAutoNext } from './playback/autonext';
 import { playbackWire } from './playback/deps';
 import { isPlaying, listenToEngine, play } from './playback/playback';
 import { renderSettings } from './settings/settings-page';
 import { checkUpdate, onUpdateReady } from './settings/update';
 import { titlesWire } from './titles/deps';
 import { detailBackTo } from './titles/detail';
+import { episodePage, installEpisodePage } from './titles/episode-page';
+import { seasons } from './titles/seasons';
 import { repaintBadges } from './titles/tiles';
 
 export function guest(): void {
@@ -83,11 +86,21 @@ export function phase1(over: StartOverrides = {}): () => void {
       dismissNewEpsBadge,
       downloadFor: desk ? (sid, name, meta) => void downloadFor(sid, name, meta) : undefined,
       startDownload: desk ? (st, sid, label) => void startDownload(st, sid, label) : undefined,
+      seasons: (meta) => seasons(meta),
+      episodeStarted,
     }),
-    playbackWire.set({ repaintHomeLive, downloadsChanged: desk ? downloadsChanged : undefined }),
+    playbackWire.set({
+      repaintHomeLive,
+      downloadsChanged: desk ? downloadsChanged : undefined,
+      seasons: (meta) => seasons(meta),
+      autoNext,
+      advanceNext,
+    }),
     // Home's own rows built beside it: For You and the creator banner.
-    homeWire.set({ playing: isPlaying, forYou: forYouRow, creatorBanner }),
+    homeWire.set({ playing: isPlaying, episodePage, forYou: forYouRow, creatorBanner }),
   );
+  // Episodes: the episode page's Back, and the input count of the still-watching question.
+  undos.push(installEpisodePage(), installAutoNext());
   // Live TV: tuning and the Guide chip are not built, so neither is offered.
   undos.push(livetvWire.set({ creatorBanner: (holder) => void creatorBanner(holder) }), installLivetv());
   undos.push(

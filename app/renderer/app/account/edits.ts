@@ -68,3 +68,20 @@ export function setRating(id: string, value: 1 | -1): void {
   ratings[id] = { v: cur === value ? 0 : value, ts: Date.now() };
   void pushAccount();
 }
+
+/** Flips one episode's watched mark; true when it is now watched. Pushes. */
+export function toggleEpWatched(sid: string): boolean {
+  const ps = pstate();
+  const ids = ensureList(ps, 'watchedIds');
+  const had = ids.includes(sid);
+  if (had) {
+    ps.watchedIds = ids.filter((x) => x !== sid);
+    ps.removedTs = stamp(ps.removedTs, `wt:${sid}`);
+  } else {
+    ids.push(sid);
+    ps.addedTs = stamp(ps.addedTs, sid);
+    ps.addedTs = stamp(ps.addedTs, `wt:${sid}`);
+  }
+  void pushAccount();
+  return !had;
+}

@@ -24,6 +24,8 @@ export interface TitlesDeps {
   startDownload?: (stream: Stream, sid: string, label: string) => void;
   /** Fills the title page's episode area with the season picker and episodes. */
   seasons?: (meta: Meta) => void;
+  /** An episode starts from its page: input from here on counts for the still-watching question. */
+  episodeStarted?: () => void;
   /** Opens a person's page. */
   personPage?: (p: Person) => void;
 }

@@ -1,0 +1,337 @@
+// A series in the real window against the stand-ins: its seasons and episodes, the still repair,
+// the episode page waiting for its streams, the next episode after a natural end, and the
+// still-watching question. The page runs the app script with a small handle that places one tile
+// and, when asked, records picked streams or books a viewing's end as mpv would report it.
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ROOT, openTitle, settled, signIn, useHandle, waitShown } from './harness';
+import { fileStandin, freshEmail } from './helpers';
+
+const SHOW = { id: 'tt9000101', type: 'series', name: 'Harbor Lights Mysteries' };
+const LOST = { id: 'tt9000110', type: 'series', name: 'The Paper Moon Agency' };
+
+const HANDLE = `
+import { posterEl } from './titles/tiles';
+import { start } from './startup';
+import { play } from './playback/playback';
+import { beginViewing, endViewing } from './playback/playback';
+
+const plays = [];
+const t = {
+  plays,
+  record: false,
+  mount(tile) {
+    let row = document.getElementById('zq-test-row');
+    if (!row) {
+      row = document.createElement('div');
+      row.id = 'zq-test-row';
+      row.style.cssText = 'position:fixed;top:0;right:0;z-index:20';
+      document.body.appendChild(row);
+    }
+    row.replaceChildren(posterEl(tile, {}));
+  },
+  // A viewing that ends by itself at its last second, as mpv reports every end.
+  async endsByItself(sid, label, startMs, durSec) {
+    const [imdb, s, e] = sid.split(':');
+    await beginViewing({ sid, imdb, s, e, label, pos: 0, dur: 0, startMs, credits: 0, next: null });
+    await endViewing({ pos: durSec, dur: durSec });
+  },
+};
+start({
+  play: (url, label, sid, subs, opts) => {
+    if (!t.record) return play(url, label, sid, subs, opts);
+    plays.push({ url, label, sid, opts });
+    return Promise.resolve();
+  },
+});
+globalThis.__zqTest = t;
+`;
+
+let script = '';
+const standin = fileStandin({
+  setup: async () => {
+    const out = await build({
+      stdin: { contents: HANDLE, resolveDir: path.join(ROOT, 'app/renderer/app'), loader: 'js' },
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome120',
+      write: false,
+      logLevel: 'warning',
+    });
+    script = out.outputFiles[0].text;
+  },
+});
+
+interface Doc {
+  profiles: Array<{ id: string }>;
+  states: Record<
+    string,
+    {
+      watchedIds?: string[];
+      addedTs?: Record<string, number>;
+      removedTs?: Record<string, number>;
+      cwlast?: Record<string, string>;
+      positions?: Record<string, string>;
+    }
+  >;
+}
+
+/** A new account, its profile state seeded with `seed`, on a page reloaded onto it. */
+async function account(seed: object = {}, o: { clock?: boolean; record?: boolean } = {}) {
+  const app = await standin.open();
+  const { page } = app;
+  await useHandle(page, script);
+  const email = freshEmail('series.');
+  await signIn(page, email);
+  const doc = await standin.state<Doc>(email);
+  const pid = doc.profiles[0].id;
+  doc.states[pid] = { ...doc.states[pid], ...seed };
+  await standin.setState(email, doc);
+  await settled(standin.url);
+  if (o.clock) await page.clock.install();
+  await page.reload();
+  await page.waitForFunction(() => typeof (globalThis as { __zqTest?: unknown }).__zqTest === 'object');
+  await waitShown(page, 'shell');
+  if (o.record)
+    await page.evaluate(
+      () => ((globalThis as unknown as { __zqTest: { record: boolean } }).__zqTest.record = true),
+    );
+  const mine = async () => (await standin.state<Doc>(email)).states[pid];
+  return { app, page, email, mine };
+}
+
+const rowTexts = (page: Page) => page.locator('#d-eps .ep-row .ep-head').allTextContents();
+const facts = (page: Page) => page.textContent('#episode-body .ep-facts');
+const played = (page: Page) =>
+  page.evaluate(() =>
+    (globalThis as unknown as { __zqTest: { plays: Array<{ sid: string }> } }).__zqTest.plays.map(
+      (p) => p.sid,
+    ),
+  );
+const endsByItself = (page: Page, sid: string) =>
+  page.evaluate(
+    ([s]) =>
+      (
+        globalThis as unknown as {
+          __zqTest: { endsByItself(sid: string, l: string, ms: number, d: number): Promise<void> };
+        }
+      ).__zqTest.endsByItself(s, 'Harbor Lights Mysteries', 150000, 2640),
+    [sid] as const,
+  );
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+
+describe('a series’ title page', () => {
+  it('opens on the Continue season with marks and progress; marking and unmarking syncs its stamps', async () => {
+    const { app, page, mine } = await account({
+      cwlast: { [SHOW.id]: `${SHOW.id}:2:3` },
+      watchedIds: [`${SHOW.id}:2:1`],
+      positions: { [`${SHOW.id}:2:2`]: `1320000|2640000|${Date.now()}` },
+    });
+    await openTitle(page, SHOW);
+    await waitShown(page, 'view-detail');
+    await page.waitForSelector('#d-eps .ep-row');
+    expect(await page.inputValue('#d-eps .eps-season')).toBe('2');
+    expect(await page.locator('#d-eps .eps-season option').allTextContents()).toEqual([
+      'Season 1',
+      'Season 2',
+      'Season 3',
+    ]);
+    expect((await rowTexts(page)).map((t) => t.replace(/\..*/, ''))).toEqual(['1', '2', '3', '4']);
+    const rows = page.locator('#d-eps .ep-row');
+    expect(await rows.nth(0).locator('.ep-badge').textContent()).toBe('✓');
+    expect(await rows.nth(1).locator('.ep-prog > div').getAttribute('style')).toBe('width:50%');
+    // The desktop offers each aired episode for offline viewing.
+    expect(await page.locator('#d-eps .ep-row .ep-dl').count()).toBe(4);
+    // The stills load from the still host: the probe passed, TMDB is never asked.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#d-eps .ep-still')].some((i) => i.naturalWidth > 0),
+    );
+    await settled(standin.url);
+    expect((await app.log('/tmdb/3/find/')).length).toBe(0);
+
+    const mark = rows.nth(2).locator('.ep-mark');
+    expect(await mark.textContent()).toBe('👁');
+    await mark.click();
+    expect(await mark.textContent()).toBe('✓');
+    const sid = `${SHOW.id}:2:3`;
+    await expect.poll(async () => (await mine()).watchedIds).toContain(sid);
+    const after = await mine();
+    expect(after.addedTs?.[sid]).toBeGreaterThan(0);
+    expect(after.addedTs?.[`wt:${sid}`]).toBeGreaterThan(0);
+    expect(after.removedTs?.[`wt:${sid}`]).toBeUndefined();
+    await mark.click();
+    await expect.poll(async () => (await mine()).watchedIds).not.toContain(sid);
+    expect((await mine()).removedTs?.[`wt:${sid}`]).toBeGreaterThan(0);
+    // The row itself never opened.
+    expect(await page.isVisible('#view-detail')).toBe(true);
+  });
+
+  it('repairs stills the host lost from TMDB, by date, name and position in episode order', async () => {
+    const { app, page } = await account();
+    await app.control('/__standin/log', undefined, 'DELETE');
+    await openTitle(page, LOST);
+    await page.waitForSelector('#d-eps .ep-row');
+    // Specials are never listed.
+    expect(await page.locator('#d-eps .eps-season option').allTextContents()).toEqual([
+      'Season 1',
+      'Season 2',
+    ]);
+    const srcs = () =>
+      page.$$eval('#d-eps .ep-still', (els) =>
+        els.map((e) => e.getAttribute('src')?.replace(/^.*?\/\/[^/]+/, '')),
+      );
+    await expect.poll(srcs, { timeout: 10000 }).toContain('/tmdb-img/t/p/w500/still-910010-1-1.jpg');
+    // The second episode has no date or telling name at TMDB: it pairs by position. The last has no still.
+    expect(await srcs()).toEqual([
+      '/tmdb-img/t/p/w500/still-910010-1-1.jpg',
+      '/tmdb-img/t/p/w500/still-910010-1-2.jpg',
+      '/tmdb-img/t/p/w500/still-910010-1-3.jpg',
+      '/stills/tt9000110/1/4/w780.jpg',
+    ]);
+    const tmdb = (await app.log('/tmdb/3/'))
+      .map((e) => e.path)
+      .filter((p) => /910010|tt9000110|search\/tv/.test(p) && !p.includes('external_ids'));
+    expect(tmdb).toEqual([
+      '/tmdb/3/find/tt9000110',
+      '/tmdb/3/search/tv',
+      '/tmdb/3/tv/910010',
+      '/tmdb/3/tv/910010/season/1',
+      '/tmdb/3/tv/910010/season/2',
+    ]);
+    await page.selectOption('#d-eps .eps-season', '2');
+    expect(await srcs()).toEqual([
+      '/tmdb-img/t/p/w500/still-910010-2-1.jpg',
+      '/tmdb-img/t/p/w500/still-910010-2-2.jpg',
+      '/tmdb-img/t/p/w500/still-910010-2-3.jpg',
+      '/stills/tt9000110/2/4/w780.jpg',
+    ]);
+  });
+});
+
+describe('an episode page', () => {
+  it('asks again every 15 s while the episode is prepared, then lists its streams', async () => {
+    const { app, page } = await account({}, { clock: true });
+    const sid = `${SHOW.id}:1:2`;
+    await app.control('/__standin/preparing', { sid, polls: 2 });
+    await openTitle(page, SHOW);
+    await page.waitForSelector('#d-eps .ep-row');
+    await page.locator('#d-eps .ep-row').nth(1).click();
+    await waitShown(page, 'view-episode');
+    expect(await facts(page)).toMatch(/^2018–2020 {2}· {2}S01E02 {2}· {2}2018-09-21 {2}· {2}\S/);
+    const note = () => page.textContent('#ep-note');
+    await expect.poll(note).toBe('Getting this episode ready — it’ll appear here in a minute or two…');
+    const asked = async () =>
+      (await app.log('/addon/')).filter((e) => e.path.includes('/stream/series/')).length;
+    expect(await asked()).toBe(1);
+    await page.clock.runFor(15000);
+    await expect.poll(asked).toBe(2);
+    expect(await page.locator('#ep-streams .stream').count()).toBe(0);
+    await page.clock.runFor(15000);
+    await expect.poll(() => page.locator('#ep-streams .stream').count()).toBeGreaterThan(1);
+    expect(await asked()).toBe(3);
+    expect(await page.isHidden('#ep-note')).toBe(true);
+    const [first] = (await app.log('/addon/')).filter((e) => e.path.includes('/stream/'));
+    expect(first.path).toMatch(/\/stream\/series\/tt9000101%3A1%3A2\.json$/);
+  });
+});
+
+describe('the Home hero', () => {
+  it('"▶ Resume" of a series opens the episode its pointer is on and plays it', async () => {
+    const { page } = await account(
+      {
+        continue: [{ id: SHOW.id, type: 'series', name: SHOW.name, poster: '' }],
+        cwlast: { [SHOW.id]: `${SHOW.id}:3:2` },
+      },
+      { record: true },
+    );
+    await page.locator('#hero .hero-play', { hasText: '▶ Resume' }).click();
+    await waitShown(page, 'view-episode');
+    expect(await facts(page)).toContain('S03E02');
+    await expect.poll(() => played(page)).toEqual([`${SHOW.id}:3:2`]);
+    await page.click('#ep-back');
+    await waitShown(page, 'view-detail');
+    await page.waitForSelector('#d-eps .ep-row');
+    expect(await page.inputValue('#d-eps .eps-season')).toBe('3');
+  });
+});
+
+describe('after an episode', () => {
+  it('a natural end in the window opens the next aired episode’s page and plays it', async () => {
+    const { app, page } = await account();
+    await openTitle(page, SHOW);
+    await page.waitForSelector('#d-eps .ep-row');
+    await page.locator('#d-eps .ep-row').nth(0).click();
+    await waitShown(page, 'view-episode');
+    // A minute-long file: a half-minute one is taken for the service's looping "getting ready" clip.
+    await page.locator('#ep-streams .stream:has(.chip-720p):not(:has(.chip-sub))').click();
+    await page.waitForSelector('#web-player video');
+    // Played through fast: the minute-long file ends by itself within seconds.
+    await page.waitForFunction(() => {
+      const v = document.querySelector('#web-player video') as HTMLVideoElement | null;
+      if (!v || v.readyState < 2) return false;
+      v.playbackRate = 16;
+      return true;
+    });
+    await expect.poll(() => facts(page), { timeout: 20000 }).toContain('S01E02');
+    await expect
+      .poll(async () => (await app.log('/player/resume')).map((e) => e.query.e), { timeout: 20000 })
+      .toEqual(['1', '2']);
+    await page.waitForSelector('#web-player video');
+  });
+
+  it('two untouched natural ends bring the question; its keys, its answers and its time-out', async () => {
+    const { page } = await account({}, { clock: true, record: true });
+    await openTitle(page, SHOW);
+    await page.waitForSelector('#d-eps .ep-row');
+    await page.locator('#d-eps .ep-row').nth(0).click();
+    await page.locator('#ep-streams .stream:not(.zq-notice)').first().click();
+    expect(await played(page)).toEqual([`${SHOW.id}:1:1`]);
+
+    // Untouched: episode 2 follows and plays, then the question comes before episode 3.
+    await endsByItself(page, `${SHOW.id}:1:1`);
+    await expect.poll(() => played(page)).toEqual([`${SHOW.id}:1:1`, `${SHOW.id}:1:2`]);
+    expect(await facts(page)).toContain('S01E02');
+    await endsByItself(page, `${SHOW.id}:1:2`);
+    const ask = page.locator('#zq-staywatch');
+    await ask.waitFor();
+    expect(await ask.locator('.sw-title').textContent()).toBe('Are you still watching?');
+    expect(await ask.locator('.sw-show').textContent()).toBe(SHOW.name);
+    expect(await focused(page)).toBe('Keep watching');
+    for (const k of ['Escape', 'a', '1']) await page.keyboard.press(k);
+    expect(await ask.count()).toBe(1);
+    expect(await focused(page)).toBe('Keep watching');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe("I'm done for now");
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('Keep watching');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => played(page)).toHaveLength(3);
+    expect(await ask.count()).toBe(0);
+    expect(await facts(page)).toContain('S01E03');
+
+    // The count starts again: two more untouched ends, then "I'm done for now" opens nothing.
+    await endsByItself(page, `${SHOW.id}:1:3`);
+    await expect.poll(() => played(page)).toHaveLength(4);
+    await endsByItself(page, `${SHOW.id}:1:4`);
+    await ask.waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    expect(await ask.count()).toBe(0);
+    await page.clock.runFor(1000);
+    expect(await played(page)).toHaveLength(4);
+    expect(await facts(page)).toContain('S01E04');
+
+    // Left unanswered for five minutes: stop, and the profile picker.
+    await endsByItself(page, `${SHOW.id}:1:5`);
+    await ask.waitFor();
+    await page.clock.runFor(299000);
+    expect(await ask.count()).toBe(1);
+    await page.clock.runFor(1000);
+    await page.waitForSelector('#prof-ov');
+    expect(await ask.count()).toBe(0);
+    expect(await played(page)).toHaveLength(4);
+  });
+});

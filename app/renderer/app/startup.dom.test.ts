@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeBridge, loadScreen } from '../testkit';
 import { accountWire } from './account/deps';
 import { downloadsChanged } from './downloads/downloads';
+import { findWire } from './find/deps';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
@@ -39,9 +40,12 @@ describe('start-up wiring', () => {
     expect(t.dismissNewEpsBadge).toBe(dismissNewEpsBadge);
     expect(typeof t.downloadFor).toBe('function');
     expect(typeof t.startDownload).toBe('function');
+    expect(typeof t.personPage).toBe('function');
     expect(playbackWire.get()).toEqual({ repaintHomeLive, downloadsChanged });
     expect(homeWire.get()).toEqual({ playing: isPlaying });
-    expect(railShown()).toEqual(['home', 'downloads']);
+    // For You is not built: Discover offers no "For You" catalogue.
+    expect(findWire.get()).toEqual({});
+    expect(railShown()).toEqual(['search', 'home', 'discover', 'library', 'downloads']);
   });
 
   it('offers nothing of a feature that is not built or not on this bridge', () => {
@@ -49,21 +53,21 @@ describe('start-up wiring', () => {
     fakeBridge();
     undo = phase1();
     const t = titlesWire.get();
-    // Seasons, people, episode pages, auto-next and Live TV are not built.
-    for (const k of ['seasons', 'personPage', 'downloadFor', 'startDownload'] as const)
-      expect(t[k]).toBeUndefined();
+    // Seasons, episode pages, auto-next and Live TV are not built.
+    for (const k of ['seasons', 'downloadFor', 'startDownload'] as const) expect(t[k]).toBeUndefined();
     const p = playbackWire.get();
     for (const k of ['seasons', 'autoNext', 'advanceNext', 'downloadsChanged'] as const)
       expect(p[k]).toBeUndefined();
     expect(homeWire.get().episodePage).toBeUndefined();
     expect(accountWire.get().livetvDetect).toBeUndefined();
-    expect(railShown()).toEqual(['home']);
+    expect(railShown()).toEqual(['search', 'home', 'discover', 'library']);
   });
 
   it('undoing start-up takes every call back: a late call fails loudly instead of doing nothing', () => {
     loadScreen();
     fakeBridge();
     phase1()();
-    for (const w of [accountWire, titlesWire, playbackWire, homeWire]) expect(() => w.get()).toThrow(/wired/);
+    for (const w of [accountWire, titlesWire, playbackWire, homeWire, findWire])
+      expect(() => w.get()).toThrow(/wired/);
   });
 });

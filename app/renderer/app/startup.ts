@@ -19,6 +19,11 @@ import { installIdent, readSaved, S } from './core/session';
 import { undoAll } from './core/wire';
 import { downloadFor, downloadsChanged, installDownloads, startDownload } from './downloads/downloads';
 import { downloadsPage } from './downloads/downloads-page';
+import { findWire } from './find/deps';
+import { discover } from './find/discover';
+import { library, stopLibrary } from './find/library';
+import { personPage } from './find/people';
+import { installSearch, paintSearchPanels } from './find/search';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
 import { hero } from './home/hero';
@@ -77,11 +82,22 @@ export function phase1(over: StartOverrides = {}): () => void {
       dismissNewEpsBadge,
       downloadFor: desk ? (sid, name, meta) => void downloadFor(sid, name, meta) : undefined,
       startDownload: desk ? (st, sid, label) => void startDownload(st, sid, label) : undefined,
+      personPage: (p) => void personPage(p),
     }),
     playbackWire.set({ repaintHomeLive, downloadsChanged: desk ? downloadsChanged : undefined }),
     homeWire.set({ playing: isPlaying }),
   );
-  undos.push(installPages(desk ? { downloads: () => void downloadsPage() } : {}));
+
+  // Finding titles. Discover's "For You" catalogue appears once `forYou` is handed over here.
+  undos.push(findWire.set({}), installSearch(), stopLibrary);
+  undos.push(
+    installPages({
+      search: paintSearchPanels,
+      discover: () => void discover(),
+      library,
+      ...(desk ? { downloads: () => void downloadsPage() } : {}),
+    }),
+  );
 
   undos.push(startResync());
   // The device's own accent until an account's preferences arrive (a guest keeps it).

@@ -95,6 +95,11 @@ describe('TMDB', () => {
       ],
       ['discover/tv?with_watch_providers=8&watch_region=GB', []],
       ['discover/tv?with_genres=16&with_origin_country=JP&sort_by=popularity.desc', ['Moonlit Ronin']],
+      // Generic lists leave out anime by its keyword.
+      [
+        'discover/tv?with_genres=16&sort_by=popularity.desc&without_keywords=210024',
+        ['Pip and the Cloud Farm'],
+      ],
       ['discover/tv?with_networks=384&sort_by=popularity.desc', ['Harbor Lights Mysteries']],
       [
         'discover/tv?vote_average.gte=7.7&vote_count.gte=200&sort_by=popularity.desc',

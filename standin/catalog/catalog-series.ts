@@ -163,7 +163,7 @@ export const SERIES: SeriesData[] = [
     overview:
       'A masterless swordswoman guards travellers on the moonlit roads between warring provinces, paid only in stories.',
     genres: [16, 10759, 10765],
-    keywords: [],
+    keywords: [210024],
     companies: [900103],
     networks: [900202],
     countries: ['JP'],

@@ -45,6 +45,7 @@ const KEYWORDS: Record<number, string> = {
   12332: 'apocalypse',
   4379: 'time travel',
   9672: 'based on true story',
+  210024: 'anime',
 };
 
 const creditId = (titleId: number, personId: number, role: string): string =>
@@ -474,6 +475,8 @@ export function discover(cat: Catalog, kind: Kind, q: Record<string, string>): T
     if (q.without_genres && t.genres.some((g) => q.without_genres.split(/[,|]/).includes(String(g))))
       return false;
     if (!matchesIds(t.keywords, q.with_keywords)) return false;
+    if (q.without_keywords && t.keywords.some((k) => q.without_keywords.split(/[,|]/).includes(String(k))))
+      return false;
     if (!matchesIds(t.companies, q.with_companies)) return false;
     // Every title's providers are those of the US; another region has none of them.
     if (q.with_watch_providers) {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeBridge, json, loadScreen } from '../testkit';
 import { accountWire } from './account/deps';
 import { downloadsChanged } from './downloads/downloads';
+import { findWire } from './find/deps';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
@@ -49,6 +50,7 @@ describe('start-up wiring', () => {
     expect(typeof t.downloadFor).toBe('function');
     expect(typeof t.startDownload).toBe('function');
     expect(typeof t.seasons).toBe('function');
+    expect(typeof t.personPage).toBe('function');
     expect(t.episodeStarted).toBe(episodeStarted);
     const p = playbackWire.get();
     expect(p).toMatchObject({ repaintHomeLive, downloadsChanged, autoNext, advanceNext });
@@ -58,7 +60,8 @@ describe('start-up wiring', () => {
     );
     expect(homeWire.get()).toEqual({ playing: isPlaying, episodePage, forYou: forYouRow, creatorBanner });
     // Live TV shows itself only once detection finds a live catalogue.
-    expect(railShown()).toEqual(['home', 'downloads', 'settings']);
+    expect(railShown()).toEqual(['search', 'home', 'discover', 'library', 'downloads', 'settings']);
+    expect(findWire.get()).toEqual({ forYou: forYouRow });
   });
 
   it('offers nothing of a feature that is not built or not on this bridge', () => {
@@ -66,12 +69,12 @@ describe('start-up wiring', () => {
     fakeBridge();
     undo = phase1();
     const t = titlesWire.get();
-    // People are not built; downloads need the desktop bridge.
-    for (const k of ['personPage', 'downloadFor', 'startDownload'] as const) expect(t[k]).toBeUndefined();
+    // Downloads need the desktop bridge.
+    for (const k of ['downloadFor', 'startDownload'] as const) expect(t[k]).toBeUndefined();
     expect(playbackWire.get().downloadsChanged).toBeUndefined();
     // Tuning and the Guide chip are not built: Live TV offers neither.
     expect(Object.keys(livetvWire.get())).toEqual(['creatorBanner']);
-    expect(railShown()).toEqual(['home', 'settings']);
+    expect(railShown()).toEqual(['search', 'home', 'discover', 'library', 'settings']);
   });
 
   it('the Settings page is installed: the rail offers it and it draws itself', () => {
@@ -89,7 +92,7 @@ describe('start-up wiring', () => {
     undo = phase1();
     S.addons = [{ url: 'https://live.test/cfg', name: 'Live' }];
     await accountWire.get().livetvDetect?.();
-    expect(railShown()).toEqual(['home', 'livetv', 'settings']);
+    expect(railShown()).toEqual(['search', 'home', 'discover', 'library', 'livetv', 'settings']);
     nav('livetv');
     expect(page).toBe('livetv');
     expect(document.getElementById('view-livetv')?.classList.contains('hidden')).toBe(false);
@@ -103,7 +106,7 @@ describe('start-up wiring', () => {
     loadScreen();
     fakeBridge();
     phase1()();
-    for (const w of [accountWire, titlesWire, playbackWire, homeWire, livetvWire])
+    for (const w of [accountWire, titlesWire, playbackWire, homeWire, livetvWire, findWire])
       expect(() => w.get()).toThrow(/wired/);
   });
 });

@@ -19,6 +19,11 @@ import { installIdent, readSaved, S } from './core/session';
 import { undoAll } from './core/wire';
 import { downloadFor, downloadsChanged, installDownloads, startDownload } from './downloads/downloads';
 import { downloadsPage } from './downloads/downloads-page';
+import { findWire } from './find/deps';
+import { discover } from './find/discover';
+import { library, stopLibrary } from './find/library';
+import { personPage } from './find/people';
+import { installSearch, paintSearchPanels } from './find/search';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
@@ -88,6 +93,7 @@ export function phase1(over: StartOverrides = {}): () => void {
       startDownload: desk ? (st, sid, label) => void startDownload(st, sid, label) : undefined,
       seasons: (meta) => seasons(meta),
       episodeStarted,
+      personPage: (p) => void personPage(p),
     }),
     playbackWire.set({
       repaintHomeLive,
@@ -105,11 +111,17 @@ export function phase1(over: StartOverrides = {}): () => void {
   undos.push(livetvWire.set({ creatorBanner: (holder) => void creatorBanner(holder) }), installLivetv());
   undos.push(
     installPages({
+      search: paintSearchPanels,
+      discover: () => void discover(),
+      library,
       settings: renderSettings,
       ...(desk ? { downloads: () => void downloadsPage() } : {}),
       livetv: livetvLoader,
     }),
   );
+
+  // Finding titles, with For You's pools for Discover.
+  undos.push(findWire.set({ forYou: forYouRow }), installSearch(), stopLibrary);
 
   undos.push(startResync());
   // The device's own accent until an account's preferences arrive (a guest keeps it).

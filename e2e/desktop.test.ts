@@ -177,7 +177,7 @@ describe('layers', () => {
     await page.evaluate((u) => void zqPlay!({ url: u, title: 'Layers' }), `${standin.url}/media/h264.mp4`);
     await page.waitForSelector('#web-player video');
     // The host's "download finished" event, during play.
-    app.host.send('dl-done', { key: 'k', file: '/x.mp4' });
+    app.host.send('dl-done', { key: 'k', got: 1 });
     await page.waitForSelector('.toast');
     expect(await page.textContent('.toast')).toBe('⬇ Download finished');
     expect(await topAt(page, '.toast', '.toast')).toBe(true);

@@ -170,24 +170,30 @@ export class ChromiumShell implements Shell {
       let cdp: CDPSession;
       try {
         cdp = await page.context().newCDPSession(page);
-        await cdp.send('Fetch.enable', {
-          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-        });
       } catch {
         return;
       }
-      const top = await cdp.send('Page.getFrameTree').then(
+      const top = cdp.send('Page.getFrameTree').then(
         (t) => t.frameTree.frame.id,
         () => '',
       );
+      // Listening before interception starts: a request paused before anyone listened would wait
+      // for ever, and with it the window's load.
       cdp.on('Fetch.requestPaused', (ev) => {
-        const blocked =
-          ev.frameId === top && ev.resourceType === 'Document' && bare(ev.request.url) !== bare(appUrl);
-        const next = blocked
-          ? cdp.send('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' })
-          : cdp.send('Fetch.continueRequest', { requestId: ev.requestId });
-        void next.catch(() => {});
+        void top.then((id) => {
+          const blocked =
+            ev.frameId === id && ev.resourceType === 'Document' && bare(ev.request.url) !== bare(appUrl);
+          const next = blocked
+            ? cdp.send('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' })
+            : cdp.send('Fetch.continueRequest', { requestId: ev.requestId });
+          return next.catch(() => {});
+        });
       });
+      await cdp
+        .send('Fetch.enable', {
+          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        })
+        .catch(() => {});
     })();
     // Schemes that never reach the network (file:, data:) are caught after the fact: the bridge is
     // not installed there and the binding refuses them; the window goes back to the app.
@@ -278,9 +284,17 @@ export class ChromiumShell implements Shell {
 
 /**
  * Loads the app's page, then forgets the history: there is nothing behind the app to go back to.
+ * The window's first page may still be committing when this starts, and its commit cancels a
+ * navigation begun before it: so the first page is let finish, and a load it cut short is retried.
  */
 async function goApp(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl).catch(() => {});
+  const bare = (u: string) => u.replace(/[?#].*$/, '');
+  await page.waitForLoadState('load').catch(() => {});
+  for (let i = 0; i < 5 && !page.isClosed(); i++) {
+    await page.goto(appUrl).catch(() => {});
+    if (bare(page.url()) === bare(appUrl)) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
   const cdp = await page
     .context()
     .newCDPSession(page)

@@ -8,7 +8,7 @@ import { hostFeatures } from '../app/main/features';
 import { startHost } from '../app/main/host';
 import { readSettings } from '../app/main/settings';
 import { ChromiumShell } from '../app/main/shell/chromium';
-import { tmpDir } from '../e2e/harness';
+import { makeTmpRoot, tmpDir } from '../e2e/harness';
 import { standinEnv } from '../scripts/standin-env.mjs';
 
 /** The checkout: each benchmark runs bundled in dist/bench/. */
@@ -59,12 +59,20 @@ export async function openWindow(
   return { shell, page };
 }
 
-/** Runs a benchmark's main and ends the process: 0 once it is done, 1 with its error. */
+/**
+ * Runs a benchmark's main and ends the process: 0 once it is done, 1 with its error. The folders
+ * its runs made (Chromium profiles above all) go with it.
+ */
 export function run(main: () => Promise<void>): void {
+  const clean = makeTmpRoot('bench');
   void main().then(
-    () => process.exit(0),
+    () => {
+      clean();
+      process.exit(0);
+    },
     (e) => {
       console.error(e);
+      clean();
       process.exit(1);
     },
   );

@@ -43,7 +43,30 @@ export interface LaunchOptions {
   updater?: Updater;
 }
 
-export const tmpDir = (tag: string) => fs.mkdtempSync(path.join(os.tmpdir(), `zq-${tag}-`));
+/**
+ * Where a run's temporary folders go: under the run's own root when it has one (the end-to-end
+ * run and the benchmarks make one and remove it at their end), else the system's.
+ */
+export const TMP_ROOT_ENV = 'ZQ_TEST_TMP';
+const tmpRoot = () => {
+  const r = process.env[TMP_ROOT_ENV];
+  return r && fs.existsSync(r) ? r : os.tmpdir();
+};
+export const tmpDir = (tag: string) => fs.mkdtempSync(path.join(tmpRoot(), `zq-${tag}-`));
+
+/** Removes a folder and what is in it; one that is still busy is left for the run's end. */
+export function removeDir(dir: string): void {
+  try {
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+  } catch {}
+}
+
+/** Makes the run's root and returns its removal. */
+export function makeTmpRoot(tag: string): () => void {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), `zq-${tag}-`));
+  process.env[TMP_ROOT_ENV] = root;
+  return () => removeDir(root);
+}
 
 export async function control(
   base: string,
@@ -67,6 +90,7 @@ export async function control(
 export async function launchApp(o: LaunchOptions = {}): Promise<App> {
   const standin = o.standin ?? (await startStandin({ port: 0, quiet: true }));
   const ownStandin = !o.standin;
+  const ownDir = !o.userDataDir;
   const userDataDir = o.userDataDir ?? tmpDir('ud');
   const settings = readSettings({ ...standinEnv(standin.url), ZQ_HEADLESS: '1', ...o.env });
   const external: string[] = [];
@@ -122,6 +146,8 @@ export async function launchApp(o: LaunchOptions = {}): Promise<App> {
       shell.quit();
       await Promise.race([quit, new Promise((r) => setTimeout(r, 5000))]);
       if (ownStandin) await standin.close();
+      // Chromium's profile is some 4 MB: gone with its window.
+      if (ownDir) removeDir(userDataDir);
     },
   };
   return app;

@@ -1,12 +1,14 @@
-// Builds the host, the preloads, the page's four scripts and the stand-ins into dist/.
+// Builds the host, the preloads, the page's four scripts and the stand-ins into dist/. Each bundle
+// is rebuilt only when one of the files it was built from changed since (or this script did), so
+// `npm start` on a built checkout goes straight to the app.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as esbuild from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const only = process.argv.includes('--standin') ? 'standin' : 'all';
+const force = process.argv.includes('--force');
 const r = (p) => path.join(root, p);
 
 const node = {
@@ -26,51 +28,96 @@ const page = {
   logLevel: 'warning',
 };
 
-const jobs = [
-  esbuild.build({ ...node, entryPoints: [r('standin/cli.ts')], outfile: path.join(dist, 'standin/cli.js') }),
-];
+const jobs = [{ ...node, entryPoints: [r('standin/cli.ts')], outfile: path.join(dist, 'standin/cli.js') }];
 if (only === 'all') {
   jobs.push(
-    esbuild.build({
+    {
       ...node,
       entryPoints: [r('app/main/index.ts')],
       outfile: path.join(dist, 'main/index.js'),
       external: ['electron', 'electron-updater', 'playwright-core'],
-    }),
-    esbuild.build({
+    },
+    {
       ...node,
       entryPoints: [r('app/preload/electron.ts')],
       outfile: path.join(dist, 'preload/electron.js'),
       external: ['electron'],
       target: 'chrome120',
-    }),
-    esbuild.build({
+    },
+    {
       ...page,
       entryPoints: [r('app/preload/chromium-init.ts')],
       outfile: path.join(dist, 'preload/chromium-init.js'),
       globalName: '__zqInit',
       sourcemap: false,
-    }),
+    },
     ...[
       ['player/index.ts', 'zq-web.js'],
       ['catalog/index.ts', 'catalog.js'],
       ['guide2/index.ts', 'guide2.js'],
       ['app/main.ts', 'app.js'],
-    ].map(([src, out]) =>
-      esbuild.build({
-        ...page,
-        entryPoints: [r(`app/renderer/${src}`)],
-        outfile: path.join(dist, 'renderer', out),
-      }),
-    ),
+    ].map(([src, out]) => ({
+      ...page,
+      entryPoints: [r(`app/renderer/${src}`)],
+      outfile: path.join(dist, 'renderer', out),
+    })),
   );
 }
-await Promise.all(jobs.filter(Boolean));
+
+// What each bundle was built from, and when: dist/.inputs.json.
+const STAMP = path.join(dist, '.inputs.json');
+let stamps = {};
+try {
+  stamps = JSON.parse(fs.readFileSync(STAMP, 'utf8'));
+} catch {}
+const mtime = (f) => {
+  try {
+    return fs.statSync(f).mtimeMs;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+};
+const self = Math.max(mtime(fileURLToPath(import.meta.url)), mtime(r('package-lock.json')));
+
+/** A bundle is current when it exists and none of its inputs (nor this script) is newer. */
+function current(job) {
+  const s = stamps[path.relative(root, job.outfile)];
+  if (force || !s || !Array.isArray(s.inputs) || !fs.existsSync(job.outfile)) return false;
+  if (self > s.built) return false;
+  return s.inputs.every((f) => mtime(r(f)) <= s.built);
+}
+
+async function buildOne(esbuild, job) {
+  const started = Date.now();
+  const out = await esbuild.build({ ...job, metafile: true });
+  // Inputs as esbuild names them: relative to the working folder.
+  const inputs = Object.keys(out.metafile.inputs).map((f) => path.relative(root, path.resolve(f)));
+  stamps[path.relative(root, job.outfile)] = { built: started, inputs };
+}
+
+const stale = jobs.filter((j) => !current(j));
+if (stale.length) {
+  // Loaded only when there is something to build: a built checkout starts without it.
+  const esbuild = await import('esbuild');
+  await Promise.all(stale.map((j) => buildOne(esbuild, j)));
+  fs.mkdirSync(dist, { recursive: true });
+  fs.writeFileSync(STAMP, JSON.stringify(stamps));
+}
+
+/** Copies a file unless the copy is already the same size and no older. */
+function copy(from, to) {
+  const a = fs.statSync(from);
+  try {
+    const b = fs.statSync(to);
+    if (!force && b.size === a.size && b.mtimeMs >= a.mtimeMs) return;
+  } catch {}
+  fs.copyFileSync(from, to);
+}
 
 if (only === 'all') {
   const out = path.join(dist, 'renderer');
   fs.mkdirSync(path.join(out, 'vendor'), { recursive: true });
-  for (const f of ['index.html', 'logo.svg']) fs.copyFileSync(r(`app/renderer/${f}`), path.join(out, f));
+  for (const f of ['index.html', 'logo.svg']) copy(r(`app/renderer/${f}`), path.join(out, f));
   // One style sheet: the base, then each feature's own sheet from styles/, in name order.
   const own = fs.existsSync(r('app/renderer/styles'))
     ? fs
@@ -79,8 +126,11 @@ if (only === 'all') {
         .sort()
     : [];
   const sheets = [r('app/renderer/style.css'), ...own.map((f) => r(`app/renderer/styles/${f}`))];
-  fs.writeFileSync(path.join(out, 'style.css'), sheets.map((f) => fs.readFileSync(f, 'utf8')).join('\n'));
+  const css = sheets.map((f) => fs.readFileSync(f, 'utf8')).join('\n');
+  const cssOut = path.join(out, 'style.css');
+  if (force || !fs.existsSync(cssOut) || fs.readFileSync(cssOut, 'utf8') !== css)
+    fs.writeFileSync(cssOut, css);
   // The HLS and MPEG-TS libraries sit beside the page, loaded on demand.
-  fs.copyFileSync(r('node_modules/hls.js/dist/hls.min.js'), path.join(out, 'vendor/hls.min.js'));
-  fs.copyFileSync(r('node_modules/mpegts.js/dist/mpegts.js'), path.join(out, 'vendor/mpegts.js'));
+  copy(r('node_modules/hls.js/dist/hls.min.js'), path.join(out, 'vendor/hls.min.js'));
+  copy(r('node_modules/mpegts.js/dist/mpegts.js'), path.join(out, 'vendor/mpegts.js'));
 }

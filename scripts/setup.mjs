@@ -19,6 +19,15 @@ const onPath = (name) =>
     }
   });
 
+/** Some installed font covers U+1F3E0 (the house): fontconfig's answer, else the Debian font's file. */
+function hasEmojiFont() {
+  if (onPath('fc-list')) {
+    const r = spawnSync('fc-list', [':charset=1f3e0', 'family'], { encoding: 'utf8' });
+    if (r.status === 0) return r.stdout.trim() !== '';
+  }
+  return fs.existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf');
+}
+
 // npm packages: install when missing or older than the lock file.
 const lock = path.join(root, 'package-lock.json');
 const stamp = path.join(root, 'node_modules', '.package-lock.json');
@@ -42,9 +51,18 @@ const wanted = [
   ['mpv', 'mpv'],
 ];
 const missing = [...new Set(wanted.filter(([bin, pkg]) => pkg && !onPath(bin)).map(([, pkg]) => pkg))];
+// The page's icons are emoji: without a colour emoji font Chromium draws them as empty boxes. The
+// app runs without it, so only root installs it; anyone else is told.
+const asRoot = process.getuid?.() === 0 && onPath('apt-get');
+if (process.platform === 'linux' && !hasEmojiFont()) {
+  if (asRoot) missing.push('fonts-noto-color-emoji');
+  else
+    console.error(
+      'setup: icons need a colour emoji font (on Debian: sudo apt-get install fonts-noto-color-emoji)',
+    );
+}
 if (missing.length) {
-  const root_ = process.getuid?.() === 0;
-  if (root_ && onPath('apt-get')) {
+  if (asRoot) {
     say(`installing ${missing.join(', ')} with apt-get`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });

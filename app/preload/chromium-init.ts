@@ -24,4 +24,37 @@ export function install(init: InitData): void {
   Object.defineProperty(g, 'zq', { value: bridge, enumerable: true, configurable: false, writable: false });
   Object.defineProperty(g, 'ZQ_CONFIG', { value: Object.freeze({ ...init.config }), enumerable: true });
   Object.defineProperty(g, '__zqEmit', { value: hub.emit, enumerable: false });
+  asAppWindow(window);
+}
+
+/** Browser keys for history: with the page's own navigation guard they would reload the app. */
+const HISTORY_KEYS = new Set(['BrowserBack', 'BrowserForward']);
+const isHistoryKey = (e: KeyboardEvent) =>
+  HISTORY_KEYS.has(e.key) ||
+  (e.altKey && !e.ctrlKey && !e.metaKey && (e.key === 'ArrowLeft' || e.key === 'ArrowRight'));
+
+/**
+ * The window is an app, not a browser tab: no browser context menu where the page shows none of its
+ * own, and the history keys and mouse buttons do nothing. Only the default action is cancelled: the
+ * page's own handlers still see every event (its menus open as before).
+ */
+export function asAppWindow(w: Window): void {
+  const capture = true;
+  w.addEventListener('contextmenu', (e) => e.preventDefault(), { capture });
+  w.addEventListener(
+    'keydown',
+    (e) => {
+      if (isHistoryKey(e)) e.preventDefault();
+    },
+    { capture },
+  );
+  // Buttons 3 and 4 are a mouse's back and forward; Chromium navigates on their release.
+  for (const type of ['mousedown', 'mouseup', 'auxclick'] as const)
+    w.addEventListener(
+      type,
+      (e) => {
+        if (e.button === 3 || e.button === 4) e.preventDefault();
+      },
+      { capture },
+    );
 }

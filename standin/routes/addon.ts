@@ -117,7 +117,12 @@ function streamsFor(base: string, today: string, v: Video, key: string, sid: str
     subtitles,
   });
   return [
-    { name: 'Zorquin', title: 'Checked copies first\nHold a row to report a bad copy.', zqNotice: 1 },
+    // The hint names only the rows that take a report (the service's own checked copies).
+    {
+      name: 'Zorquin',
+      title: 'Checked copies first\nHold one of the two checked copies below to report it as bad.',
+      zqNotice: 1,
+    },
     own(hex('sha1', `1080:${sid}`), '1080p|DUB', 'H.264 · AAC · 1080p'),
     own(hex('md5', `720:${sid}`).toUpperCase(), '720p|SUB', 'H.264 · AAC · 720p · English subtitles'),
     {

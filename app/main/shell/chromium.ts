@@ -1,7 +1,7 @@
 // The Chromium shell: system Chromium driven by playwright-core. The main window is a page of a
 // persistent context (so local storage survives restarts) with the bridge installed by an init
 // script over an exposed binding. Used on Linux and by every end-to-end test.
-import { execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,6 +45,12 @@ export function findChromium(explicit?: string): string {
   throw new Error('Chromium was not found on PATH; set ZQ_CHROMIUM to its path');
 }
 
+/**
+ * What the app window shows until the page loads: the window's background, so the first frame is
+ * not white. `--app` opens an app window (no tab strip, no address bar) on it.
+ */
+export const FIRST_PAGE = 'data:text/html,<html style="background:%230C0B14"></html>';
+
 export function chromiumArgs(o: { debugPort?: number; headless?: boolean }): string[] {
   const args = [
     '--disable-background-networking',
@@ -52,9 +58,13 @@ export function chromiumArgs(o: { debugPort?: number; headless?: boolean }): str
     '--disable-sync',
     '--no-first-run',
     '--autoplay-policy=no-user-gesture-required',
+    `--app=${FIRST_PAGE}`,
+    // Without it Chromium shows an infobar about the unsupported flag --no-sandbox (which
+    // playwright-core passes unless asked for the sandbox).
+    '--test-type=',
+    '--window-size=1280,800',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  if (!o.headless) args.push('--window-size=1280,800');
   if (o.debugPort)
     args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');
   return args;
@@ -90,7 +100,8 @@ export class ChromiumShell implements Shell {
       executablePath: findChromium(this.o.executablePath),
       headless: this.o.headless ?? false,
       args: chromiumArgs(this.o),
-      viewport: this.o.headless ? { width: 1280, height: 800 } : null,
+      // The window's own size, headless too: the page sees the window it is in.
+      viewport: null,
       ignoreDefaultArgs: ['--enable-automation'],
     });
     this.ctx = ctx;
@@ -151,7 +162,8 @@ export class ChromiumShell implements Shell {
       win.attach(page);
       page.on('close', () => this.pageClosed(page));
       this.guardNavigation(page, appUrl);
-      await page.goto(appUrl).catch(() => {});
+      await setBackground(page, spec.background);
+      await goApp(page, appUrl);
     })();
     return win;
   }
@@ -163,30 +175,36 @@ export class ChromiumShell implements Shell {
       let cdp: CDPSession;
       try {
         cdp = await page.context().newCDPSession(page);
-        await cdp.send('Fetch.enable', {
-          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-        });
       } catch {
         return;
       }
-      const top = await cdp.send('Page.getFrameTree').then(
+      const top = cdp.send('Page.getFrameTree').then(
         (t) => t.frameTree.frame.id,
         () => '',
       );
+      // Listening before interception starts: a request paused before anyone listened would wait
+      // for ever, and with it the window's load.
       cdp.on('Fetch.requestPaused', (ev) => {
-        const blocked =
-          ev.frameId === top && ev.resourceType === 'Document' && bare(ev.request.url) !== bare(appUrl);
-        const next = blocked
-          ? cdp.send('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' })
-          : cdp.send('Fetch.continueRequest', { requestId: ev.requestId });
-        void next.catch(() => {});
+        void top.then((id) => {
+          const blocked =
+            ev.frameId === id && ev.resourceType === 'Document' && bare(ev.request.url) !== bare(appUrl);
+          const next = blocked
+            ? cdp.send('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' })
+            : cdp.send('Fetch.continueRequest', { requestId: ev.requestId });
+          return next.catch(() => {});
+        });
       });
+      await cdp
+        .send('Fetch.enable', {
+          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        })
+        .catch(() => {});
     })();
     // Schemes that never reach the network (file:, data:) are caught after the fact: the bridge is
     // not installed there and the binding refuses them; the window goes back to the app.
     page.on('framenavigated', (fr) => {
       if (fr === page.mainFrame() && bare(fr.url()) !== bare(appUrl) && !page.isClosed()) {
-        void page.goto(appUrl).catch(() => {});
+        void goApp(page, appUrl);
       }
     });
   }
@@ -238,11 +256,17 @@ export class ChromiumShell implements Shell {
 
   async openExternal(url: string): Promise<void> {
     if (this.o.openExternal) return this.o.openExternal(url);
-    try {
-      execFileSync('xdg-open', [url], { stdio: 'ignore', timeout: 5000 });
-    } catch {
-      // No desktop opener: nothing to do.
-    }
+    // The desktop's opener runs on its own; the host does not wait for the browser it starts.
+    await new Promise<void>((resolve) => {
+      try {
+        const p = spawn('xdg-open', [url], { stdio: 'ignore', detached: true });
+        p.once('spawn', () => resolve());
+        p.once('error', () => resolve()); // no desktop opener: nothing to do
+        p.unref();
+      } catch {
+        resolve();
+      }
+    });
   }
 
   loadUpdater(): Updater | null {
@@ -261,6 +285,41 @@ export class ChromiumShell implements Shell {
     if (!this.ctx) throw new Error('shell not ready');
     return this.ctx;
   }
+}
+
+/**
+ * Loads the app's page, then forgets the history: there is nothing behind the app to go back to.
+ * The window's first page may still be committing when this starts, and its commit cancels a
+ * navigation begun before it: so the first page is let finish, and a load it cut short is retried.
+ */
+async function goApp(page: Page, appUrl: string): Promise<void> {
+  const bare = (u: string) => u.replace(/[?#].*$/, '');
+  await page.waitForLoadState('load').catch(() => {});
+  for (let i = 0; i < 5 && !page.isClosed(); i++) {
+    await page.goto(appUrl).catch(() => {});
+    if (bare(page.url()) === bare(appUrl)) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const cdp = await page
+    .context()
+    .newCDPSession(page)
+    .catch(() => null);
+  await cdp?.send('Page.resetNavigationHistory').catch(() => {});
+  await cdp?.detach().catch(() => {});
+}
+
+/** The colour shown where the page paints nothing yet ("#RRGGBB"). */
+async function setBackground(page: Page, hex: string): Promise<void> {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return;
+  const [r, g, b] = m.slice(1).map((x) => Number.parseInt(x, 16));
+  const cdp = await page
+    .context()
+    .newCDPSession(page)
+    .catch(() => null);
+  await cdp
+    ?.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } })
+    .catch(() => {});
 }
 
 /** A window backed by a page; events are delivered one after another, in the order sent. */

@@ -3,3 +3,21 @@
 /** The page element with that id, or null. */
 export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
+
+const isActivation = (e: KeyboardEvent) => e.key === 'Enter' || e.key === ' ' || e.key === 'Spacebar';
+
+/**
+ * Makes an element that acts on a click reachable with Tab and started with Enter or Space, as a
+ * button is. Keys on a control inside it (a button of its own) are left to that control.
+ */
+export function actsAsButton(el: HTMLElement, label: string): void {
+  el.tabIndex = 0;
+  el.setAttribute('role', 'button');
+  if (label) el.setAttribute('aria-label', label);
+  el.addEventListener('keydown', (e) => {
+    if (e.target !== el || !isActivation(e) || e.repeat || e.altKey || e.ctrlKey || e.metaKey) return;
+    // Space would scroll the page; Enter on a focused element has no other use here.
+    e.preventDefault();
+    el.click();
+  });
+}

@@ -296,7 +296,11 @@ describe('the no-frame fallback', () => {
     const r = rig();
     await zqPlay({ url: '/dl/ep1.mp4', localFile: 'file:///dl/ep1.mp4', startSec: 300 });
     expect(r.b.requests).toEqual([]); // no probe for a file
-    expect(video().getAttribute('src')).toBe('file:///dl/ep1.mp4');
+    // The file opens at the start second (no frame of 0:00 first), and the metadata sets it too
+    // where the address's fragment was not honoured.
+    expect(video().getAttribute('src')).toBe('file:///dl/ep1.mp4#t=300');
+    video().currentTime = 0;
+    video().dispatchEvent(new Event('loadedmetadata'));
     expect(video().currentTime).toBe(300);
     await vi.advanceTimersByTimeAsync(12000);
     expect(r.play).toHaveBeenCalledWith(

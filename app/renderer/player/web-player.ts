@@ -27,6 +27,7 @@ import {
   isAppleTouch,
   sourceUrl,
 } from './rules';
+import { holdFocus } from '../common/modal';
 import { Scope } from '../common/scope';
 import { BAD_OPTIONS, type PlayAnswer, type PlayOptions, SUPERSEDED } from './types';
 import { buildPlayer, showHint } from './view';
@@ -215,8 +216,20 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
   M.state = s;
   const open = () => M.state === s;
 
-  video.src = src(o.startSec);
-  if (s.local && o.startSec > 0) video.currentTime = o.startSec;
+  // A downloaded file opens at its start second: in the address (the first frame shown is that
+  // second's) and, should the fragment be ignored, once the metadata is known. Setting the time
+  // before then may first show the frame at 0:00.
+  const localStart = s.local && o.startSec > 0 ? o.startSec : 0;
+  video.src = localStart ? `${src(0)}#t=${localStart}` : src(o.startSec);
+  if (localStart)
+    scope.listen(
+      video,
+      'loadedmetadata',
+      () => {
+        if (Math.abs(video.currentTime - localStart) > 1) video.currentTime = localStart;
+      },
+      { once: true },
+    );
 
   const fallback = hooks.fallback;
   let handedOver = false;
@@ -246,6 +259,8 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
   });
 
   document.body.appendChild(el);
+  // Nothing behind the player takes the focus while it is open; closing gives it back.
+  scope.onDestroy(holdFocus(el, { focus: view.back }));
   const body = document.body.style;
   const overflow = body.overflow;
   body.overflow = 'hidden';

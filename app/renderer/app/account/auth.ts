@@ -31,18 +31,39 @@ const errorOf = (r: AuthReply | null, fallback: string) =>
 
 const tokenOf = (r: AuthReply | null) => (r && r.ok === true && typeof r.token === 'string' ? r.token : '');
 
+const field = (id: string) => $<HTMLInputElement>(id);
+
 let busy = false;
+// The field a failed flow points the user back to; focused once the card takes input again.
+let refocus: 'auth-email' | 'auth-pass' | null = null;
+
+/**
+ * The field a failed sign-in needs: the e-mail when it is empty, not an address, or what the
+ * service's message is about; otherwise the password.
+ */
+export function fieldToFix(email: string, password: string, error: string): 'auth-email' | 'auth-pass' {
+  if (!email || !email.includes('@')) return 'auth-email';
+  if (!password) return 'auth-pass';
+  return /e-?mail|account|user/i.test(error) && !/password/i.test(error) ? 'auth-email' : 'auth-pass';
+}
 
 /** One flow at a time: a second click while one runs does nothing (no second bootstrap). */
 async function exclusive(flow: () => Promise<void>): Promise<void> {
   if (busy) return;
   busy = true;
+  refocus = null;
   setAuthBusy(true);
   try {
     await flow();
   } finally {
     busy = false;
     setAuthBusy(false);
+    const f = refocus ? field(refocus) : null;
+    refocus = null;
+    if (f?.isConnected && !$('view-auth')?.classList.contains('hidden')) {
+      f.focus();
+      f.select();
+    }
   }
 }
 
@@ -53,8 +74,6 @@ async function enter(email: string, token: string): Promise<void> {
   saveSession(email, token);
   await bootstrap();
 }
-
-const field = (id: string) => $<HTMLInputElement>(id);
 
 export function signIn(mode: 'signin' | 'signup'): Promise<void> {
   return exclusive(async () => {
@@ -68,7 +87,11 @@ export function signIn(mode: 'signin' | 'signup'): Promise<void> {
       body: { email, password, mode, appVer: APPVER() },
     });
     const token = tokenOf(r);
-    if (!token) return showError(errorOf(r, 'Couldn’t sign in'));
+    if (!token) {
+      const error = errorOf(r, 'Couldn’t sign in');
+      refocus = fieldToFix(email, password, error);
+      return showError(error);
+    }
     await enter(email, token);
   });
 }
@@ -85,7 +108,10 @@ export function resetPassword(): Promise<void> {
 
     const sent = await j<AuthReply>(`${SERVICE}/tvapp/reset-request`, { method: 'POST', body: { email } });
     // Only a definite refusal stops here; with no answer the code may still have gone out.
-    if (sent && sent.ok === false) return showError(errorOf(sent, 'Couldn’t send the code'));
+    if (sent && sent.ok === false) {
+      refocus = 'auth-email';
+      return showError(errorOf(sent, 'Couldn’t send the code'));
+    }
 
     const code = ((await zqPrompt('We emailed you a 6-digit code (check spam too). Enter it:')) ?? '').trim();
     if (!code) return;

@@ -10,6 +10,7 @@ import { applyAccountPrefs } from './prefsync';
 import { S } from '../core/session';
 import { pullState, pushAccount } from './state';
 import { isObj } from '../../common/guards';
+import { firstFocusable, holdFocus } from '../../common/modal';
 
 export const MAX_PROFILES = 5;
 export const PID_KEY = 'zq-pid';
@@ -75,25 +76,33 @@ export function switchProfile(p: Profile): void {
 interface Manager {
   el: HTMLElement;
   editing: boolean;
+  release: () => void;
 }
 let mgr: Manager | null = null;
 
 export function closeProfileManager(): void {
   mgr?.el.remove();
+  mgr?.release();
   mgr = null;
 }
+
+/** Each view is drawn afresh: the focus starts again on its first control. */
+const focusView = (me: Manager) => {
+  if (!me.el.contains(document.activeElement)) firstFocusable(me.el)?.focus();
+};
 
 export function profileManager(): void {
   closeProfileManager();
   const el = document.createElement('div');
   el.id = 'prof-ov';
   el.className = 'ov';
-  const me: Manager = { el, editing: false };
+  const me: Manager = { el, editing: false, release: () => {} };
   mgr = me;
   el.addEventListener('click', (e) => {
     if (e.target === el) closeProfileManager();
   });
   document.body.appendChild(el);
+  me.release = holdFocus(el, { onEscape: closeProfileManager });
   listView(me);
   // A profile just added on another device should be listed; a failure leaves the list as it is.
   void pullState(false).then((doc) => {
@@ -137,6 +146,7 @@ function listView(me: Manager): void {
     </div>`,
     me.el,
   );
+  focusView(me);
 }
 
 async function remove(me: Manager, p: Profile): Promise<void> {
@@ -216,6 +226,7 @@ function editView(me: Manager, id: string | null): void {
               html`<button class="av ${a === avatar ? 'on' : ''}" @click=${() => {
                 avatar = a;
                 draw();
+                focusView(me);
               }}>${a}</button>`,
           )}
         </div>
@@ -225,6 +236,7 @@ function editView(me: Manager, id: string | null): void {
               html`<button
                 class="sw ${c === color ? 'on' : ''}"
                 data-color=${c}
+                aria-label=${c}
                 style=${`background:${c}`}
                 @click=${() => {
                   color = c;

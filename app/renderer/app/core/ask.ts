@@ -1,6 +1,7 @@
 // The app's two modal cards: the confirm card every destructive or costly action asks through,
 // and the gate a guest meets at anything that needs an account.
 import { html, nothing, render } from 'lit-html';
+import { holdFocus } from '../../common/modal';
 import { reloadPage } from './net';
 import { SAVED_KEY } from './session';
 
@@ -47,11 +48,13 @@ export function zqAsk(
     const layer = doc.createElement('div');
     layer.className = 'zq-ask';
     let answered = false;
+    let release = () => {};
     const card: OpenCard = { keys: () => {} };
     const answer = (v: boolean) => {
       if (answered) return;
       answered = true;
       layer.remove();
+      release();
       doc.removeEventListener('keydown', onKey, true);
       const i = stack.indexOf(card);
       if (i >= 0) stack.splice(i, 1);
@@ -92,12 +95,21 @@ export function zqAsk(
     stack.push(card);
     doc.addEventListener('keydown', onKey, true);
     doc.body.appendChild(layer);
-    layer.querySelector<HTMLButtonElement>(safeFocus ? '.zq-ask-cancel' : '.zq-ask-ok')?.focus();
+    // Escape is the card's own (above); the focus starts on the positive button, or on Cancel
+    // where confirming cannot be undone.
+    release = holdFocus(layer, {
+      focus: layer.querySelector<HTMLButtonElement>(safeFocus ? '.zq-ask-cancel' : '.zq-ask-ok'),
+      doc,
+    });
   });
 }
 
+let releaseGate = () => {};
+
 export function closeGate(): void {
   document.getElementById('gate')?.remove();
+  releaseGate();
+  releaseGate = () => {};
 }
 
 /** Offers a guest the way to the sign-in screen. Returns at once. */
@@ -125,4 +137,8 @@ export function gate(message: string): void {
     layer,
   );
   document.body.appendChild(layer);
+  releaseGate = holdFocus(layer, {
+    onEscape: closeGate,
+    focus: layer.querySelector<HTMLElement>('#gate-go'),
+  });
 }

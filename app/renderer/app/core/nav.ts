@@ -45,15 +45,21 @@ let liveTimer: ReturnType<typeof setTimeout> | undefined;
 const isPage = (k: unknown): k is PageKey =>
   typeof k === 'string' && (PAGES as readonly string[]).includes(k);
 
+// Where each page was scrolled to when it was left: coming back finds the same place. Pages that
+// whoever opens them paints afresh (a title, a person, an episode) always start at the top.
+const scrolled: Partial<Record<PageKey, number>> = {};
+const FRESH: readonly PageKey[] = ['detail', 'person', 'episode'];
+
 export function nav(key: PageKey): void {
   if (!isPage(key) || !hasPage(key)) key = 'home';
+  const content = $('content');
+  if (content && !FRESH.includes(page)) scrolled[page] = content.scrollTop;
   page = key;
   for (const el of document.querySelectorAll<HTMLElement>('.rail-item.nav')) {
     el.classList.toggle('on', el.dataset.page === key);
   }
   for (const k of PAGES) $(`view-${k}`)?.classList.toggle('hidden', k !== key);
-  const content = $('content');
-  if (content) content.scrollTop = 0;
+  if (content) content.scrollTop = FRESH.includes(key) ? 0 : (scrolled[key] ?? 0);
   if (key === 'search') {
     clearTimeout(focusTimer);
     focusTimer = setTimeout(() => $('search')?.focus(), 50);
@@ -73,7 +79,11 @@ export function show(which: 'auth' | 'main'): void {
   const auth = which === 'auth';
   $('view-auth')?.classList.toggle('hidden', !auth);
   $('shell')?.classList.toggle('hidden', auth);
-  if (!auth) nav('home');
+  if (!auth) {
+    // A new shell (a sign-in, a guest's entry) starts every page at the top.
+    for (const k of PAGES) delete scrolled[k];
+    nav('home');
+  }
 }
 
 /** Pages a landing tab may name. Anything else (a synced value from elsewhere) stays Home. */

@@ -1,6 +1,7 @@
 // A text prompt drawn in the page: the desktop shell's page has no `prompt()`, and a native
 // prompt could not mask a password anyway.
 import { html, render } from 'lit-html';
+import { holdFocus } from '../../common/modal';
 
 export interface PromptOpts {
   /** A password: the field masks what is typed. */
@@ -15,10 +16,12 @@ export function zqPrompt(message: string, opts: PromptOpts = {}): Promise<string
     const layer = doc.createElement('div');
     layer.className = 'zq-ask zq-prompt';
     let done = false;
+    let release = () => {};
     const finish = (v: string | null) => {
       if (done) return;
       done = true;
       layer.remove();
+      release();
       doc.removeEventListener('keydown', onKey, true);
       resolve(v);
     };
@@ -64,6 +67,6 @@ export function zqPrompt(message: string, opts: PromptOpts = {}): Promise<string
     );
     doc.addEventListener('keydown', onKey, true);
     doc.body.appendChild(layer);
-    input()?.focus();
+    release = holdFocus(layer, { focus: input(), doc });
   });
 }

@@ -8,6 +8,8 @@ import { CINE, EMBED_BASE } from '../core/config';
 import { titlesDeps } from './deps';
 import { nav, page } from '../core/nav';
 import { j } from '../core/net';
+import { startBusy } from '../core/busy';
+import { toast } from '../core/toast';
 import { setRating, toggleList, toggleWatchedTitle } from '../account/edits';
 import { hasService, S } from '../core/session';
 import { pstate } from '../account/state';
@@ -233,21 +235,41 @@ function paintButtons(imdb: string, tile: Tile, meta: Meta): void {
   );
 }
 
+export const OPEN_FAILED = 'Couldn’t open this title — check your connection';
+export const NO_DETAILS = 'No details for this title yet';
+
 /**
- * Opens a title's page. Nothing changes on screen when the title has no IMDb id or Cinemeta has
- * no meta for it, or when another title was opened meanwhile.
+ * Opens a title's page. The loading bar shows at once; when the title has no IMDb id or Cinemeta
+ * has no meta for it, the page on screen stays and a toast says why. A title opened meanwhile
+ * supersedes this one silently.
  */
 export async function detail(tile: Tile): Promise<void> {
   const gen = nextTitleGen();
+  const done = startBusy();
+  try {
+    await openDetail(tile, gen);
+  } finally {
+    done();
+  }
+}
+
+async function openDetail(tile: Tile, gen: number): Promise<void> {
   const imdb = await resolveImdb(tile);
-  if (!imdb || gen !== titleGen()) return;
+  if (gen !== titleGen()) return;
+  if (!imdb) {
+    toast(OPEN_FAILED);
+    return;
+  }
   const type = str(tile.type);
   const reply = await j<Record<string, unknown>>(
     `${CINE}/meta/${encodeURIComponent(type)}/${encodeURIComponent(imdb)}.json`,
   );
   if (gen !== titleGen()) return;
   const meta = isObj(reply) && isObj(reply.meta) ? (reply.meta as unknown as Meta) : null;
-  if (!meta) return;
+  if (!meta) {
+    toast(reply === null ? OPEN_FAILED : NO_DETAILS);
+    return;
+  }
   await airShift(meta);
   if (gen !== titleGen()) return;
 

@@ -1,7 +1,7 @@
 // Stream lists: one row per stream of the primary addon, playing a picked one, and the bad-copy
 // report a long press or a right click on a row of the service's own copies sends.
 import { html, nothing, render } from 'lit-html';
-import { $ } from '../../common/dom';
+import { $, actsAsButton } from '../../common/dom';
 import type { Stream, StreamReport } from '../../common/types';
 import { zqAsk } from '../core/ask';
 import { SERVICE } from '../core/config';
@@ -206,6 +206,7 @@ export async function pickStream(sid: string, label: string, autoFirst = false):
     const row = streamEl(st);
     if (st.zqNotice) return row;
     row.addEventListener('click', () => start(st));
+    actsAsButton(row, [parseStreamName(st.name).source, ...streamLines(st)].filter(Boolean).join(' — '));
     if (download) {
       const dl = document.createElement('button');
       dl.className = 'stream-dl';

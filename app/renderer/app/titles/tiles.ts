@@ -2,6 +2,7 @@
 // pointer handling, the title menu and the action sheet it opens in, and clearing a title's
 // progress from Continue Watching.
 import { html, nothing, render } from 'lit-html';
+import { actsAsButton } from '../../common/dom';
 import type { Tile, TileOpts, TitleRef } from '../../common/types';
 import { gate } from '../core/ask';
 import { SERVICE } from '../core/config';
@@ -15,6 +16,7 @@ import { S } from '../core/session';
 import { pstate, pushAccount } from '../account/state';
 import { ensureList, stamp } from '../account/doc';
 import { isObj, str } from '../../common/guards';
+import { holdFocus } from '../../common/modal';
 import { resolveImdb } from './titles';
 
 export { IMG } from './titles';
@@ -94,6 +96,8 @@ export function posterEl(tile: Tile, opts: TileOpts = {}): HTMLElement {
     el,
   );
   wireTile(el, tile);
+  // The keyboard's way in: Tab, then Enter or Space opens the title; the menu key opens its menu.
+  actsAsButton(el, name);
   return el;
 }
 
@@ -219,8 +223,12 @@ export interface SheetItem {
   danger?: boolean;
 }
 
+let releaseSheet = () => {};
+
 export function closeSheet(): void {
   document.getElementById('sheet')?.remove();
+  releaseSheet();
+  releaseSheet = () => {};
 }
 
 /** Shows an action sheet; at most one is open. A row closes it first, then acts. */
@@ -249,6 +257,7 @@ export function openSheet(title: string, items: SheetItem[]): void {
     layer,
   );
   document.body.appendChild(layer);
+  releaseSheet = holdFocus(layer, { onEscape: closeSheet });
 }
 
 /** The title as the account's lists store it, for the menu's toggles. */

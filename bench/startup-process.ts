@@ -1,0 +1,150 @@
+// Start-up as a user meets it: `npm start` spawned as a whole process (set-up check, build check,
+// the stand-ins, the host, Chromium) until the sign-in card is painted, against a bare Chromium
+// process spawned with the same flags until a one-line page is painted. Both run headless (there
+// is no display here) and are timed from the spawn to the page's first contentful paint, read
+// from the page's own paint timing, so attaching to look adds nothing to either figure.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../app/main/shell/chromium';
+import { freePort } from '../e2e/harness';
+import { benchRuns, ROOT, run, tmp } from './lib';
+import { median, report } from './stats';
+
+const RUNS = benchRuns(5);
+const ATTACH_MS = 30_000;
+
+/** The epoch time of the page's first contentful paint, once there is one. */
+const paintedAt = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const seen = () => {
+          const e = performance.getEntriesByName('first-contentful-paint')[0];
+          return e ? performance.timeOrigin + e.startTime : 0;
+        };
+        const t = seen();
+        if (t) return resolve(t);
+        new PerformanceObserver((_, obs) => {
+          const u = seen();
+          if (u) {
+            obs.disconnect();
+            resolve(u);
+          }
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+
+/** Attaches over the DevTools port and finds the page whose address passes `want`. */
+async function attach(port: number, want: (url: string) => boolean) {
+  const until = Date.now() + ATTACH_MS;
+  while (Date.now() < until) {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
+    if (browser) {
+      while (Date.now() < until) {
+        const page = browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => want(p.url()));
+        if (page) return { browser, page };
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('no page to time');
+}
+
+/** Ends the process group the child leads and waits for the child to go. */
+async function end(child: ChildProcess): Promise<void> {
+  const gone = new Promise<void>((r) => (child.exitCode !== null ? r() : child.once('exit', () => r())));
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  } catch {}
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 10_000))]);
+  // Chromium gets a moment to leave its profile before the next run starts its own.
+  await new Promise((r) => setTimeout(r, 300));
+}
+
+/** `npm start`, or with `bare` its script without npm in front. */
+async function appOnce(bare = false): Promise<number> {
+  const port = await freePort();
+  const t0 = Date.now();
+  const [cmd, args] = bare ? [process.execPath, ['scripts/start.mjs']] : ['npm', ['start', '--silent']];
+  const child = spawn(cmd, args, {
+    cwd: ROOT,
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      ZQ_SHELL: 'chromium',
+      ZQ_HEADLESS: '1',
+      ZQ_DEBUG_PORT: String(port),
+      ZQ_USER_DATA: tmp('proc-app'),
+    },
+  });
+  try {
+    const { browser, page } = await attach(port, (u) => u.startsWith('file:'));
+    await page.waitForSelector('#view-auth:not(.hidden) #auth-signin', { timeout: ATTACH_MS });
+    const t = await paintedAt(page);
+    await browser.close().catch(() => {});
+    return t - t0;
+  } finally {
+    await end(child);
+  }
+}
+
+async function floorOnce(): Promise<number> {
+  const port = await freePort();
+  const page = 'data:text/html,<title>x</title><p>Zorquin</p>';
+  const args = [
+    ...chromiumArgs({ headless: true }).map((a) => (a.startsWith('--app=') ? `--app=${page}` : a)),
+    '--headless',
+    `--user-data-dir=${tmp('proc-floor')}`,
+    `--remote-debugging-port=${port}`,
+    '--remote-debugging-address=127.0.0.1',
+  ];
+  const t0 = Date.now();
+  const child = spawn(findChromium(), args, { detached: true, stdio: 'ignore' });
+  try {
+    const { browser, page: p } = await attach(port, (u) => u.startsWith('data:'));
+    const t = await paintedAt(p);
+    await browser.close().catch(() => {});
+    return t - t0;
+  } finally {
+    await end(child);
+  }
+}
+
+async function main() {
+  // One unmeasured start of each: the first `npm start` after a checkout builds, and the disk
+  // cache is cold; a user's daily start is neither.
+  await appOnce();
+  await floorOnce();
+  const app: number[] = [];
+  const script: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    floor.push(await floorOnce());
+    app.push(await appOnce());
+    script.push(await appOnce(true));
+  }
+  const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(
+    `runs (ms): npm start ${list(app)}; its script alone ${list(script)}; bare Chromium ${list(floor)}`,
+  );
+  report(
+    '`npm start` as a process to the sign-in card painted (ms)',
+    median(app),
+    'bare Chromium process to a page painted',
+    median(floor),
+    1.3,
+  );
+  report(
+    'the same without npm in front, `node scripts/start.mjs` (ms)',
+    median(script),
+    'bare Chromium process to a page painted',
+    median(floor),
+  );
+}
+
+run(main);

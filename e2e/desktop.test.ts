@@ -340,9 +340,13 @@ describe('place and pixels', () => {
   it('keeps Home where it was across a title page and Back, and never overflows sideways at 600 px', async () => {
     const { page } = await open();
     await signIn(page, freshEmail('scroll'));
-    await page.waitForFunction(() => document.getElementById('content')!.scrollHeight > 2400, undefined, {
-      timeout: 30000,
-    });
+    // Home settled: every row filled or gone (an empty row leaves, and the page gets shorter).
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('#home-rows .ph') && document.getElementById('content')!.scrollHeight > 2400,
+      undefined,
+      { timeout: 30000 },
+    );
     await page.evaluate(() => {
       document.getElementById('content')!.scrollTop = 1100;
     });

@@ -227,7 +227,8 @@ describe('the account rows', () => {
     expect(await page.isVisible('#rail-profile')).toBe(false);
     await row(page, 'Switch profile').click();
     await page.waitForSelector('#prof-ov .prof-card');
-    await page.evaluate(() => document.getElementById('prof-ov')?.remove());
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#prof-ov', { state: 'detached' });
     await row(page, 'Sign out').click();
     await page.waitForFunction(() => document.querySelector('#view-auth:not(.hidden)'));
     expect(await page.evaluate(() => localStorage.getItem('zq'))).toBeNull();

@@ -2,8 +2,10 @@
 // publishes the engine surface the app plays through.
 import { noteDesk } from './frame';
 import { startRouter, zqOnEngine, zqOnExit, zqOnPos, zqPlay, zqStop } from './router';
+import { installSubPanelCss } from './vod/panel-css';
 
 noteDesk();
+installSubPanelCss();
 startRouter();
 globalThis.zqPlay = zqPlay;
 globalThis.zqStop = zqStop;

@@ -3,7 +3,7 @@
 // time bar and control row, and the menu, panels and boxes that open over them).
 import { html, render } from 'lit-html';
 import { Scope } from '../../common/scope';
-import { zqIc } from './icons';
+import { ZQ_ICONS, zqIc } from './icons';
 
 export interface PlayerView {
   el: HTMLElement;
@@ -61,7 +61,9 @@ function coarseOnly(): boolean {
 
 const cell = (label: string, cls: string, icon: string, title = '') =>
   html`<div class="wp-cell"><span class="wp-lab">${label}</span
-    ><button type="button" class="wp-ctl ${cls}" title=${title} aria-label=${label}>${zqIc(icon)}</button></div>`;
+    ><button type="button" class="wp-ctl ${cls}" title=${title} aria-label=${label}>${zqIc(icon)}<span
+        class="wp-word hidden"
+      ></span></button></div>`;
 
 export function buildPlayer(o: { title: string; nextLabel: string; hasNext: boolean }): PlayerView {
   const el = document.createElement('div');
@@ -169,13 +171,21 @@ export function buildPlayer(o: { title: string; nextLabel: string; hasNext: bool
   };
 }
 
-/** Puts an icon back on a control that showed a word for a moment. */
+/** Shows the named icon on a control (and takes away a word it showed). */
 export function showIcon(btn: HTMLElement, name: string): void {
-  render(zqIc(name), btn);
+  const svg = btn.querySelector('svg');
+  svg?.querySelector('path')?.setAttribute('d', Object.hasOwn(ZQ_ICONS, name) ? ZQ_ICONS[name] : '');
+  svg?.classList.remove('hidden');
+  btn.querySelector('.wp-word')?.classList.add('hidden');
 }
 
+/** Shows a word on a control in place of its icon. */
 export function showWord(btn: HTMLElement, word: string): void {
-  render(html`<span class="wp-word">${word}</span>`, btn);
+  const span = btn.querySelector('.wp-word');
+  if (!span) return;
+  span.textContent = word;
+  span.classList.remove('hidden');
+  btn.querySelector('svg')?.classList.add('hidden');
 }
 
 export const HINT = 'Trouble playing? Some formats need the free desktop app —';

@@ -149,6 +149,181 @@ describe('seeking reopens the stream', () => {
   });
 });
 
+const cueText = () => app.page.evaluate(() => document.querySelector('#web-player .wp-cue')?.textContent ?? '');
+const panelRows = () =>
+  app.page.evaluate(() =>
+    [...document.querySelectorAll('#web-player .wp-subrow')].map((b) => (b.textContent ?? '').replace(/\s+✓$/, ' ✓')),
+  );
+const subx = async () =>
+  (await app.log('/webplay/subx')).map((e) => ({ i: e.query.i, t: Number(e.query.t), aborted: !!e.aborted }));
+
+describe('subtitles', () => {
+  it('streams the media’s own track, lists the feed’s after it, and follows a seek with a new stream', async () => {
+    // The first stream of the track stalls, so only the seek's stream brings cues.
+    await app.control('/__standin/fault', { path: '/webplay/subx', mode: 'stall', times: 1 });
+    await play({ url: media('vod.mkv'), title: 'Subtitled', sid: MOVIE, subLang: 'en', subs: [] });
+    await waitPlaying(0.3);
+    await expect.poll(subx).toEqual([{ i: '1', t: 0, aborted: false }]);
+    await app.page.mouse.move(640, 400);
+    await app.page.click('#web-player .wp-subs');
+    await expect
+      .poll(panelRows)
+      .toEqual(['Subtitles off', 'English — in video (SDH) ✓', 'English — in video', 'English 1', 'English 2']);
+    expect(await app.page.getAttribute('#web-player .wp-subs', 'class')).toMatch(/\bon\b/);
+
+    await dragBar(0.2, 0.5);
+    await expect.poll(subx).toEqual([
+      { i: '1', t: 0, aborted: true },
+      { i: '1', t: 52, aborted: false },
+    ]);
+    await expect.poll(cueText, { timeout: 10000 }).toMatch(/^\[music\] Line (19|20|21) \(SDH\)$/);
+    if (SHOTS) {
+      for (const [w, h] of [
+        [1280, 800],
+        [600, 800],
+      ]) {
+        await app.page.setViewportSize({ width: w, height: h });
+        await app.page.mouse.move(w / 2, h / 2 + 20);
+        await new Promise((r) => setTimeout(r, 400));
+        await app.page.screenshot({ path: `${SHOTS}/subs-${w}x${h}.png` });
+      }
+      await app.page.setViewportSize({ width: 1280, height: 800 });
+    }
+
+    // A pick by hand: the plain English track, streamed from 8 s before the position.
+    await app.page.click('#web-player .wp-subrow:has-text("English — in video") >> nth=1');
+    await expect.poll(async () => (await subx()).at(-1)?.i).toBe('0');
+    await expect.poll(cueText, { timeout: 10000 }).toMatch(/^Line \d+ — café at \d+s$/);
+    expect((await records()).sublang).toEqual(['en']);
+  });
+
+  it('"Subtitles off" stays off when the feed answers later', async () => {
+    await app.control('/__standin/fault', { path: '/opensubs/subtitles', mode: 'delay', ms: 2500 });
+    await play({
+      url: media('h264.mp4'),
+      title: 'Off',
+      sid: MOVIE,
+      subLang: 'en',
+      subs: [{ url: media('sub-en.vtt'), name: 'Addon English' }],
+    });
+    await waitPlaying(0.3);
+    await app.page.mouse.move(640, 400);
+    await app.page.click('#web-player .wp-subs');
+    await expect.poll(panelRows).toEqual(['Subtitles off', 'Addon English ✓']);
+    await app.page.click('#web-player .wp-subrow:has-text("Subtitles off")');
+    expect(await panelRows()).toEqual(['Subtitles off ✓', 'Addon English']);
+    await expect.poll(async () => (await app.log('/opensubs/subtitles')).map((e) => e.status), { timeout: 8000 }).toEqual([
+      200,
+    ]);
+    await expect.poll(panelRows).toEqual(['Subtitles off ✓', 'Addon English', 'English 2']);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await panelRows()).toEqual(['Subtitles off ✓', 'Addon English', 'English 2']);
+    expect(await cueText()).toBe('');
+    expect((await records()).sublang).toEqual(['off']);
+    // Only the addon's file was ever fetched: nothing of the feed was picked.
+    expect((await app.log('/websub')).length).toBe(1);
+  });
+});
+
+describe('skips and up next', () => {
+  it('"Skip intro ⏭" shows in the intro window without a mouse move and seeks past it', async () => {
+    await play({ url: media('vod.mkv'), title: 'Intro', startSec: 4, introFromMs: 5000, introToMs: 30000 });
+    await app.page.waitForSelector('#web-player .wp-skiprow:not(.hidden)', { timeout: 15000 });
+    expect(await app.page.textContent('#web-player .wp-skip')).toBe('Skip intro ⏭');
+    await app.control('/__standin/log', undefined, 'DELETE');
+    await app.page.click('#web-player .wp-skip');
+    await expect.poll(remuxes).toEqual([30]);
+    expect(await app.page.isVisible('#web-player .wp-skiprow')).toBe(false);
+    await expect.poll(lastPos).toBeGreaterThan(28);
+  });
+
+  it('the up-next card shows at its lead and "▶ Play now" ends the viewing for the next episode', async () => {
+    await play({
+      url: media('vod.mkv'),
+      title: 'Show S1E1',
+      startSec: 96,
+      hasNext: true,
+      nextLabel: 'Show S1E2 — The Next One',
+      // The credits start 20 s before the end: the card shows with 30 s left.
+      creditsAtMs: 100000,
+    });
+    await waitPlaying(0.2);
+    await app.page.waitForSelector('#web-player .wp-card:not(.hidden)', { timeout: 15000 });
+    expect(await app.page.textContent('#web-player .wp-card-title')).toBe('Show S1E2 — The Next One');
+    const at = await lastPos();
+    expect(120 - at).toBeLessThanOrEqual(30.5);
+    await app.page.click('#web-player .wp-playnow');
+    await expect.poll(async () => (await records()).exits.length).toBe(1);
+    const [x] = (await records()).exits;
+    expect(x).toMatchObject({ next: true, notice: false });
+    expect(x.credits as number).toBeGreaterThan(15000);
+    expect(x.credits as number).toBeLessThanOrEqual(30500);
+  });
+});
+
+describe('notice clips', () => {
+  it('a notice clip loops with its time bar hidden and the real stream swaps in once the address leads there', async () => {
+    await app.page.clock.install();
+    const url = `${app.standin.url}/gate/e2e1`;
+    await app.control('/__standin/gate', { id: 'e2e1', open: false });
+    await play({ url, title: 'Not yet', sid: `${MOVIE}`, startSec: 100 });
+    // The resume point lies past the 6 s clip: it plays from 0 (the source set for 100 s is
+    // replaced before the video asks for it).
+    await expect.poll(remuxes).toEqual([0]);
+    await waitPlaying(0.3);
+    expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
+    expect(await app.page.isVisible('#web-player .wp-times')).toBe(false);
+    // It loops: the clip's time goes back to the start without a new request.
+    await app.page.waitForFunction(
+      () => (document.querySelector('#web-player video') as HTMLVideoElement).currentTime > 5,
+      undefined,
+      { timeout: 15000 },
+    );
+    await app.page.waitForFunction(
+      () => (document.querySelector('#web-player video') as HTMLVideoElement).currentTime < 2,
+      undefined,
+      { timeout: 15000 },
+    );
+    expect((await records()).positions.every((p) => p.notice === true)).toBe(true);
+    // Still a notice at the first re-probe.
+    await app.page.clock.runFor(20000);
+    await expect.poll(async () => (await app.log('/gate/e2e1')).filter((e) => e.method === 'HEAD').length).toBe(1);
+    expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
+
+    await app.control('/__standin/gate', { id: 'e2e1', open: true });
+    await app.page.clock.runFor(20000);
+    await expect.poll(remuxes, { timeout: 10000 }).toEqual([0, 100]);
+    await expect.poll(() => app.page.isVisible('#web-player .wp-bar')).toBe(true);
+    await expect.poll(async () => (await records()).positions.at(-1)?.dur ?? 0, { timeout: 10000 }).toBe(600);
+    await app.page.click('#web-player .wp-back');
+    await expect.poll(async () => (await records()).exits.length).toBe(1);
+    expect((await records()).exits[0]).toMatchObject({ notice: false, dur: 600 });
+  });
+});
+
+describe('the problem report', () => {
+  it.each([
+    ['the service takes it', 0, 'Sent — thank you! 🛟'],
+    ['the service fails', 500, "Couldn't send — try again in a minute"],
+  ])('posts the typed text with who, where and from what (%s)', async (_, status, line) => {
+    if (status) await app.control('/__standin/fault', { path: '/tvapp/report', mode: 'status', status });
+    await play({ url: media('vod.mkv'), title: 'Reported', startSec: 65 });
+    await waitPlaying(0.3);
+    await app.page.mouse.move(640, 400);
+    await app.page.click('#web-player .wp-report');
+    await app.page.keyboard.type('No sound after the intro');
+    // Typing a blank or an arrow stays in the field.
+    expect((await videoState())?.paused).toBe(false);
+    await app.page.click('#web-player .wp-rsend');
+    await expect.poll(() => app.page.textContent('#web-player .wp-reportbox')).toBe(line);
+    const reports = (await app.control('/__standin/reports?path=/tvapp/report')) as Array<{ body: Record<string, string> }>;
+    const body = reports.at(-1)?.body ?? {};
+    expect(Object.keys(body)).toEqual(['text', 'u', 'key', 'v', 'model', 'ctx']);
+    expect(body).toMatchObject({ text: 'No sound after the intro', v: 'web', u: '', key: '' });
+    expect(body.ctx).toMatch(/^Web player — Reported @ 1m\d+s$/);
+  });
+});
+
 describe('the player on screen', () => {
   it('shows its controls and plays', async () => {
     await play({ url: media('vod.mkv'), title: 'Stand-in Minute', sid: 'tt9000001', subLang: 'en' });

@@ -141,11 +141,10 @@ async function askFeed(s: VodSession): Promise<void> {
   const reply = text === '' ? {} : parseJson(text);
   if (!reply) return;
   s.sub.list = withFeed(s.sub.list, reply);
-  renderIfOpen(s);
   // Only a pick that was automatic gives way: "Subtitles off" chosen by hand stays off.
-  if (!wantsSubs(s) || s.sub.cur || !s.sub.auto) return;
   const first = s.sub.list.find((t) => t.url);
-  if (first) selectSub(s, first, true);
+  if (wantsSubs(s) && !s.sub.cur && s.sub.auto && first) selectSub(s, first, true);
+  renderIfOpen(s);
 }
 
 /** The media's own tracks go to the top; an automatic pick moves to the first of them. */
@@ -155,8 +154,8 @@ export function takeEmbedded(s: VodSession, probeSubs: unknown): void {
   if (tracks.length === 0) return;
   s.sub.embeddedTaken = true;
   s.sub.list = [...tracks, ...s.sub.list];
-  renderIfOpen(s);
   if (wantsSubs(s) && s.sub.auto) selectSub(s, tracks[0], true);
+  renderIfOpen(s);
 }
 
 function fireSubLang(v: 'off' | 'en'): void {

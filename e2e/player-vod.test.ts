@@ -10,7 +10,6 @@ type PageRecords = { positions: Rec[]; exits: Rec[]; sublang: string[] };
 
 let app: App;
 let media: (name: string) => string;
-const b64u = (s: string) => Buffer.from(s, 'utf8').toString('base64url');
 const SHOTS = process.env.ZQ_SHOTS ?? '';
 
 beforeAll(async () => {
@@ -80,7 +79,8 @@ async function dragBar(from: number, to: number) {
   const y = box.y + box.height / 2;
   await app.page.mouse.move(box.x + box.width * from, y);
   await app.page.mouse.down();
-  for (let k = 1; k <= 5; k++) await app.page.mouse.move(box.x + box.width * (from + ((to - from) * k) / 5), y);
+  for (let k = 1; k <= 5; k++)
+    await app.page.mouse.move(box.x + box.width * (from + ((to - from) * k) / 5), y);
   await app.page.mouse.up();
 }
 
@@ -149,10 +149,13 @@ describe('seeking reopens the stream', () => {
   });
 });
 
-const cueText = () => app.page.evaluate(() => document.querySelector('#web-player .wp-cue')?.textContent ?? '');
+const cueText = () =>
+  app.page.evaluate(() => document.querySelector('#web-player .wp-cue')?.textContent ?? '');
 const panelRows = () =>
   app.page.evaluate(() =>
-    [...document.querySelectorAll('#web-player .wp-subrow')].map((b) => (b.textContent ?? '').replace(/\s+✓$/, ' ✓')),
+    [...document.querySelectorAll('#web-player .wp-subrow')].map((b) =>
+      (b.textContent ?? '').replace(/\s+✓$/, ' ✓'),
+    ),
   );
 const subx = async () =>
   (await app.log('/webplay/subx')).map((e) => ({ i: e.query.i, t: Number(e.query.t), aborted: !!e.aborted }));
@@ -168,7 +171,13 @@ describe('subtitles', () => {
     await app.page.click('#web-player .wp-subs');
     await expect
       .poll(panelRows)
-      .toEqual(['Subtitles off', 'English — in video (SDH) ✓', 'English — in video', 'English 1', 'English 2']);
+      .toEqual([
+        'Subtitles off',
+        'English — in video (SDH) ✓',
+        'English — in video',
+        'English 1',
+        'English 2',
+      ]);
     expect(await app.page.getAttribute('#web-player .wp-subs', 'class')).toMatch(/\bon\b/);
 
     await dragBar(0.2, 0.5);
@@ -212,9 +221,9 @@ describe('subtitles', () => {
     await expect.poll(panelRows).toEqual(['Subtitles off', 'Addon English ✓']);
     await app.page.click('#web-player .wp-subrow:has-text("Subtitles off")');
     expect(await panelRows()).toEqual(['Subtitles off ✓', 'Addon English']);
-    await expect.poll(async () => (await app.log('/opensubs/subtitles')).map((e) => e.status), { timeout: 8000 }).toEqual([
-      200,
-    ]);
+    await expect
+      .poll(async () => (await app.log('/opensubs/subtitles')).map((e) => e.status), { timeout: 8000 })
+      .toEqual([200]);
     await expect.poll(panelRows).toEqual(['Subtitles off ✓', 'Addon English', 'English 2']);
     await new Promise((r) => setTimeout(r, 500));
     expect(await panelRows()).toEqual(['Subtitles off ✓', 'Addon English', 'English 2']);
@@ -287,7 +296,9 @@ describe('notice clips', () => {
     expect((await records()).positions.every((p) => p.notice === true)).toBe(true);
     // Still a notice at the first re-probe.
     await app.page.clock.runFor(20000);
-    await expect.poll(async () => (await app.log('/gate/e2e1')).filter((e) => e.method === 'HEAD').length).toBe(1);
+    await expect
+      .poll(async () => (await app.log('/gate/e2e1')).filter((e) => e.method === 'HEAD').length)
+      .toBe(1);
     expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
 
     await app.control('/__standin/gate', { id: 'e2e1', open: true });
@@ -316,7 +327,9 @@ describe('the problem report', () => {
     expect((await videoState())?.paused).toBe(false);
     await app.page.click('#web-player .wp-rsend');
     await expect.poll(() => app.page.textContent('#web-player .wp-reportbox')).toBe(line);
-    const reports = (await app.control('/__standin/reports?path=/tvapp/report')) as Array<{ body: Record<string, string> }>;
+    const reports = (await app.control('/__standin/reports?path=/tvapp/report')) as Array<{
+      body: Record<string, string>;
+    }>;
     const body = reports.at(-1)?.body ?? {};
     expect(Object.keys(body)).toEqual(['text', 'u', 'key', 'v', 'model', 'ctx']);
     expect(body).toMatchObject({ text: 'No sound after the intro', v: 'web', u: '', key: '' });

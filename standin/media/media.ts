@@ -55,7 +55,8 @@ const VOD_CUES = (make: (k: number) => string): Array<[number, number, string]> 
 const srtOf = (cues: Array<[number, number, string]>): string =>
   cues
     .map(([a, b, t], i) => {
-      const st = (x: number) => `00:${String(Math.floor(x / 60)).padStart(2, '0')}:${String(x % 60).padStart(2, '0')},000`;
+      const st = (x: number) =>
+        `00:${String(Math.floor(x / 60)).padStart(2, '0')}:${String(x % 60).padStart(2, '0')},000`;
       return `${i + 1}\n${st(a)} --> ${st(b)}\n${t}\n`;
     })
     .join('\n');
@@ -268,7 +269,10 @@ const FIXTURES = new Map<string, Fixture>([
       make: {
         ffmpeg: (out) => [
           ...COMMON,
-          ...lavfi('smptehdbars=size=320x180:rate=30:duration=6', 'sine=frequency=700:sample_rate=48000:duration=6'),
+          ...lavfi(
+            'smptehdbars=size=320x180:rate=30:duration=6',
+            'sine=frequency=700:sample_rate=48000:duration=6',
+          ),
           ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-b:v', '300k'],
           ...KEYFRAMES_2S,
           ...AAC,
@@ -277,9 +281,10 @@ const FIXTURES = new Map<string, Fixture>([
       },
     },
   ],
-  ...Object.entries(VOD_SUBS).map(
-    ([n, text]): [string, Fixture] => [n, { contentType: 'application/x-subrip; charset=utf-8', make: { text } }],
-  ),
+  ...Object.entries(VOD_SUBS).map(([n, text]): [string, Fixture] => [
+    n,
+    { contentType: 'application/x-subrip; charset=utf-8', make: { text } },
+  ]),
   ['sub-en.vtt', { contentType: 'text/vtt; charset=utf-8', make: { text: VTT } }],
   ['sub-en.srt', { contentType: 'application/x-subrip; charset=utf-8', make: { text: SRT } }],
 ]);

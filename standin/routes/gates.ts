@@ -18,7 +18,11 @@ export function gatePaths(router: Router, ctx: Ctx): (pathname: string) => strin
   router.get('/gate/:id', (req) => {
     const name = target(req.path);
     if (!name) return json({ error: 'no such gate' }, 404);
-    return { status: 302, headers: { Location: `${ctx.base}/media/${name}`, 'Cache-Control': 'no-store' }, body: '' };
+    return {
+      status: 302,
+      headers: { Location: `${ctx.base}/media/${name}`, 'Cache-Control': 'no-store' },
+      body: '',
+    };
   });
   router.post('/__standin/gate', (req) => {
     const b = req.json as { id?: unknown; open?: unknown } | null;

@@ -130,7 +130,10 @@ describe('a player session owns what it starts', () => {
     );
     document.body.style.overflow = 'auto';
     // The start-offset request stays unanswered; its late answer is dropped by the closed player.
-    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => {})),
+    );
 
     // Every listener the player adds, on any target, must be taken off again.
     const live = new Set<string>();

@@ -31,7 +31,14 @@ import { Scope } from '../common/scope';
 import { BAD_OPTIONS, type PlayAnswer, type PlayOptions, SUPERSEDED } from './types';
 import { type ControlState, newControlState, paint, wireControls } from './vod/controls';
 import { keys } from './vod/keys';
-import { buildPlayer, clearPageHint, openOutside, type PlayerView, showHint, showPageHint } from './vod/markup';
+import {
+  buildPlayer,
+  clearPageHint,
+  openOutside,
+  type PlayerView,
+  showHint,
+  showPageHint,
+} from './vod/markup';
 import { checkClipLength, maybeNotice } from './vod/notice';
 import { seekTo, syncStart } from './vod/seek';
 import { newSubState, paintCue, type SubState, setupSubs, takeEmbedded } from './vod/subs';

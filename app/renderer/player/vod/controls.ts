@@ -283,7 +283,11 @@ export function wirePipAndCast(s: VodSession): void {
   const playAgain = () => {
     if (isOpen(s) && v.paused) v.play()?.catch(() => {});
   };
-  if (d.pictureInPictureEnabled && typeof v.requestPictureInPicture === 'function' && !v.disablePictureInPicture) {
+  if (
+    d.pictureInPictureEnabled &&
+    typeof v.requestPictureInPicture === 'function' &&
+    !v.disablePictureInPicture
+  ) {
     v.setAttribute('autopictureinpicture', '');
     v.autoPictureInPicture = true;
     s.scope.listen(pip, 'click', () => {
@@ -291,10 +295,15 @@ export function wirePipAndCast(s: VodSession): void {
       void Promise.resolve(p).catch(() => {});
     });
     s.scope.listen(v, 'leavepictureinpicture', () => s.scope.timeout(playAgain, PIP_PLAY_MS));
-  } else if (typeof v.webkitSupportsPresentationMode === 'function' && v.webkitSupportsPresentationMode('picture-in-picture')) {
+  } else if (
+    typeof v.webkitSupportsPresentationMode === 'function' &&
+    v.webkitSupportsPresentationMode('picture-in-picture')
+  ) {
     s.scope.listen(pip, 'click', () => {
       try {
-        v.webkitSetPresentationMode?.(v.webkitPresentationMode === 'picture-in-picture' ? 'inline' : 'picture-in-picture');
+        v.webkitSetPresentationMode?.(
+          v.webkitPresentationMode === 'picture-in-picture' ? 'inline' : 'picture-in-picture',
+        );
       } catch {
         // Refused.
       }
@@ -319,7 +328,14 @@ export function wirePipAndCast(s: VodSession): void {
           ),
         () => {},
       );
-    s.scope.listen(cast, 'click', () => void Promise.resolve().then(() => remote.prompt()).catch(() => {}));
+    s.scope.listen(
+      cast,
+      'click',
+      () =>
+        void Promise.resolve()
+          .then(() => remote.prompt())
+          .catch(() => {}),
+    );
   } else if (typeof v.webkitShowPlaybackTargetPicker === 'function') {
     s.scope.listen(cast, 'click', () => v.webkitShowPlaybackTargetPicker?.());
   } else cast.classList.add('hidden');

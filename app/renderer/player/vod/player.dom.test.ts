@@ -5,7 +5,6 @@ import { zqOnExit } from '../router';
 import type { PlayerExit } from '../types';
 import { vod, webPlay } from '../web-player';
 
-const SVC = '';
 const MEDIA = 'https://cdn.test/m/ep1.mkv';
 
 /** Answers of the stubbed page fetch, by URL prefix; anything else hangs. */
@@ -224,7 +223,8 @@ describe('the row', () => {
   it('Sub Size cycles from Normal, restyles each press and returns to its icon 1.2 s after the last', async () => {
     await open({ subScale: 1 });
     const btn = q('.wp-subsize');
-    const word = () => (btn.querySelector('.wp-word')?.classList.contains('hidden') ? 'icon' : btn.textContent);
+    const word = () =>
+      btn.querySelector('.wp-word')?.classList.contains('hidden') ? 'icon' : btn.textContent;
     const sizes: string[] = [];
     for (const want of ['Large', 'Huge', 'Small']) {
       btn.click();
@@ -353,7 +353,11 @@ describe('seeking', () => {
     fetched = [];
     await webPlay({ url: '/dl/a.mp4', localFile: 'file:///dl/a.mp4', probeDur: 3000 });
     seekTo(1500);
-    expect([video().currentTime, vod()!.offset, video().getAttribute('src')]).toEqual([1500, 0, 'file:///dl/a.mp4']);
+    expect([video().currentTime, vod()!.offset, video().getAttribute('src')]).toEqual([
+      1500,
+      0,
+      'file:///dl/a.mp4',
+    ]);
     expect(fetched).toEqual([]);
     expect(q('.wp-hold').classList.contains('hidden')).toBe(true);
   });

@@ -51,7 +51,10 @@ const closeBox = (s: VodSession) => {
 export function toggleReport(s: VodSession): void {
   const box = s.ui.reportBox;
   s.ui.infoBox.classList.add('hidden');
-  if (!box.classList.contains('hidden')) return closeBox(s);
+  if (!box.classList.contains('hidden')) {
+    closeBox(s);
+    return;
+  }
   render(
     html`<div class="wp-rtitle">🛟 Report a problem</div>
       <textarea class="wp-rtext" rows="3" placeholder="What's wrong? Type it here…"></textarea>

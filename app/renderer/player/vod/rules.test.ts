@@ -99,7 +99,8 @@ describe('steps and labels', () => {
     [300, 0, 200, 1],
     [10, 0, 0, 0],
   ])('a press at x=%d of a bar at %d, %d wide, is %d of it', (x, l, w, want) =>
-    expect(barFraction(x, l, w)).toBe(want));
+    expect(barFraction(x, l, w)).toBe(want),
+  );
 
   it.each([
     [754.8, '12m34s'],
@@ -116,7 +117,9 @@ describe('seeking', () => {
     [300, 600, 300],
     [5000, 0, 5000],
     [2, 4, 0],
-  ])('a seek to %d with a duration of %d opens at %d', (t, dur, want) => expect(clampSeek(t, dur)).toBe(want));
+  ])('a seek to %d with a duration of %d opens at %d', (t, dur, want) =>
+    expect(clampSeek(t, dur)).toBe(want),
+  );
 
   it.each([
     ['a plausible start', { start: 596.2 }, 600, 3, 3, 596.2],
@@ -128,7 +131,9 @@ describe('seeking', () => {
     ['infinite', { start: Number.POSITIVE_INFINITY }, 600, 3, 3, null],
     ['no reply', null, 600, 3, 3, null],
     ['an older request, answered last', { start: 596.2 }, 600, 2, 3, null],
-  ])('start answer: %s', (_, reply, t, seq, newest, want) => expect(acceptStart(reply, t, seq, newest)).toBe(want));
+  ])('start answer: %s', (_, reply, t, seq, newest, want) =>
+    expect(acceptStart(reply, t, seq, newest)).toBe(want),
+  );
 
   it.each([
     [900, 892],
@@ -176,7 +181,11 @@ describe('notice clips', () => {
     ['a notice loops whatever its address', { notice: true, realClip: true, dur: 6, cur: 6 }, 'loop'],
     ['a downloaded file of 30 s ends', { local: true }, 'close'],
     ['a fifth premature end without a duration gives up', { dur: 0, cur: 700, endedRetries: 4 }, 'give-up'],
-    ['a fifth premature end with a duration shows the hint', { dur: 2700, cur: 700, endedRetries: 4 }, 'hint'],
+    [
+      'a fifth premature end with a duration shows the hint',
+      { dur: 2700, cur: 700, endedRetries: 4 },
+      'hint',
+    ],
     ['a fourth premature end reopens', { dur: 0, cur: 700, endedRetries: 3 }, 'reopen'],
   ])('%s', (_, o, want) => expect(end(o)).toBe(want));
 });
@@ -194,10 +203,18 @@ describe('the up-next lead', () => {
   it.each([
     ['credits start 60 s before the end', 2700, { creditsAtMs: 2640000 }, 0, 70],
     ['the last cue ends 100 s before the end', 2700, {}, 2600, 108],
-    ['credits 700 s before, cue 400 s before, 300 s credits', 2700, { creditsAtMs: 2000000, creditsMs: 300000 }, 2300, 250],
+    [
+      'credits 700 s before, cue 400 s before, 300 s credits',
+      2700,
+      { creditsAtMs: 2000000, creditsMs: 300000 },
+      2300,
+      250,
+    ],
     ['a 10 s credits length alone', 2700, { creditsMs: 10000 }, 0, 30],
     ['no signal', 2700, {}, 0, 60],
-  ])('%s', (_, dur, m, lastCue, want) => expect(upNextLead(dur, { ...NO_MARKERS, ...m }, lastCue)).toBe(want));
+  ])('%s', (_, dur, m, lastCue, want) =>
+    expect(upNextLead(dur, { ...NO_MARKERS, ...m }, lastCue)).toBe(want),
+  );
 });
 
 function ticker(o: Partial<TickState> = {}): TickState {
@@ -252,8 +269,18 @@ describe('the ticker', () => {
   it.each([
     ['shows once the time left is within the lead', ticker(), 2641, true],
     ['not before', ticker(), 2639, false],
-    ['never past 180 s before the end', ticker({ markers: { ...NO_MARKERS, creditsAtMs: 2000000 } }), 2519, false],
-    ['at 180 s before the end with a long lead', ticker({ markers: { ...NO_MARKERS, creditsAtMs: 2200000 } }), 2520, true],
+    [
+      'never past 180 s before the end',
+      ticker({ markers: { ...NO_MARKERS, creditsAtMs: 2000000 } }),
+      2519,
+      false,
+    ],
+    [
+      'at 180 s before the end with a long lead',
+      ticker({ markers: { ...NO_MARKERS, creditsAtMs: 2200000 } }),
+      2520,
+      true,
+    ],
     ['not during a notice', ticker({ notice: true }), 2690, false],
     ['not without a next episode', ticker({ hasNext: false }), 2690, false],
     ['not twice', ticker({ nextShown: true }), 2690, false],

@@ -29,4 +29,5 @@ export function acceptStart(reply: unknown, t: number, seq: number, newest: numb
 }
 
 /** The second an embedded track is streamed from for a position. */
-export const subxFrom = (pos: number): number => Math.max(0, Math.floor(Number.isFinite(pos) ? pos : 0) - SUBX_LEAD_S);
+export const subxFrom = (pos: number): number =>
+  Math.max(0, Math.floor(Number.isFinite(pos) ? pos : 0) - SUBX_LEAD_S);

@@ -23,7 +23,8 @@ let sublang: string[] = [];
 let exits: PlayerExit[] = [];
 const onSublang = (e: Event) => sublang.push(String((e as CustomEvent).detail));
 const flush = () => vi.advanceTimersByTimeAsync(0);
-const q = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector(`#web-player ${sel}`) as T;
+const q = <T extends HTMLElement = HTMLElement>(sel: string) =>
+  document.querySelector(`#web-player ${sel}`) as T;
 const rows = () => [...document.querySelectorAll('#web-player .wp-subrow')].map((b) => b.textContent);
 const json = (v: unknown) => new Response(JSON.stringify(v));
 
@@ -98,9 +99,9 @@ describe('picking a track while the sources answer', () => {
       'English 1',
       'English 2',
     ]);
-    expect(fetched.filter((f) => f.url.includes('/webplay/subx')).map((f) => f.url.replace(/.*\?/, ''))).toEqual([
-      `u=${vod()!.u}&i=1&t=0`,
-    ]);
+    expect(
+      fetched.filter((f) => f.url.includes('/webplay/subx')).map((f) => f.url.replace(/.*\?/, '')),
+    ).toEqual([`u=${vod()!.u}&i=1&t=0`]);
   });
 
   it.each([
@@ -192,10 +193,9 @@ describe('the media’s own track as it streams', () => {
     seekTo(900);
     await flush();
     expect(signals[0].aborted).toBe(true);
-    expect(fetched.filter((f) => f.url.includes('/webplay/subx')).map((f) => f.url.replace(/.*&t=/, ''))).toEqual([
-      '0',
-      '892',
-    ]);
+    expect(
+      fetched.filter((f) => f.url.includes('/webplay/subx')).map((f) => f.url.replace(/.*&t=/, '')),
+    ).toEqual(['0', '892']);
     Object.defineProperty(v, 'currentTime', { value: 1, writable: true, configurable: true });
     s.offset = 900;
     await flush();
@@ -205,7 +205,11 @@ describe('the media’s own track as it streams', () => {
   });
 
   it('cue text is set as text, never as markup', async () => {
-    answers.push(['/websub', async () => new Response('00:00.000 --> 00:09.000\n&amp;lt;img src=x onerror=1&amp;gt;Hi &amp;amp; bye')]);
+    answers.push([
+      '/websub',
+      async () =>
+        new Response('00:00.000 --> 00:09.000\n&amp;lt;img src=x onerror=1&amp;gt;Hi &amp;amp; bye'),
+    ]);
     await webPlay({ url: MEDIA, sid: 'tt1', subs: [{ url: 'https://addon.test/a.srt' }], probeDur: 2700 });
     await flush();
     q<HTMLVideoElement>('video').dispatchEvent(new Event('timeupdate'));
@@ -245,7 +249,10 @@ describe('notice clips', () => {
   });
 
   it('real content of a notice length plays on as itself once its address is seen to be real', async () => {
-    answers.push([MEDIA, async () => Object.defineProperty(new Response(''), 'url', { value: 'https://cdn.test/short.mp4' })]);
+    answers.push([
+      MEDIA,
+      async () => Object.defineProperty(new Response(''), 'url', { value: 'https://cdn.test/short.mp4' }),
+    ]);
     answers.push(['/webplay/probe', async () => json({ duration: 30 })]);
     await webPlay({ url: MEDIA, sid: 'tt1', probeDur: 30 });
     await flush();

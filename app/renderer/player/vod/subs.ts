@@ -27,7 +27,13 @@ export interface SubState {
   embeddedTaken: boolean;
 }
 
-export const newSubState = (): SubState => ({ list: [], cur: null, auto: true, abort: null, embeddedTaken: false });
+export const newSubState = (): SubState => ({
+  list: [],
+  cur: null,
+  auto: true,
+  abort: null,
+  embeddedTaken: false,
+});
 
 const HEIGHTS: Readonly<Record<number, number>> = { 0: 9, 1: 16, 2: 24 };
 
@@ -69,7 +75,10 @@ export function selectSub(s: VodSession, track: SubTrack | null, auto = false): 
     loadEmbed(s, track, cur());
     return;
   }
-  const got = track.vtt !== undefined ? Promise.resolve(track.vtt) : httpText(`${s.SVC}/websub?u=${b64u(track.url ?? '')}`);
+  const got =
+    track.vtt !== undefined
+      ? Promise.resolve(track.vtt)
+      : httpText(`${s.SVC}/websub?u=${b64u(track.url ?? '')}`);
   void Promise.resolve(got)
     .catch(() => null)
     .then((text) => {
@@ -136,7 +145,9 @@ async function askFeed(s: VodSession): Promise<void> {
   const base = String(globalThis.ZQ_CONFIG?.opensubs ?? '').replace(/\/+$/, '');
   if (!base) return;
   const type = s.opts.sid.includes(':') ? 'series' : 'movie';
-  const text = await httpText(`${base}/subtitles/${type}/${encodeURIComponent(s.opts.sid)}.json`).catch(() => null);
+  const text = await httpText(`${base}/subtitles/${type}/${encodeURIComponent(s.opts.sid)}.json`).catch(
+    () => null,
+  );
   if (!isOpen(s) || text === null) return;
   const reply = text === '' ? {} : parseJson(text);
   if (!reply) return;

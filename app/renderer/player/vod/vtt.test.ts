@@ -9,7 +9,8 @@ describe('parseVtt', () => {
     ['a numbered SRT block with CRLF', '1\r\n00:00:01,500 --> 00:00:03,000\r\nHello\r\n'],
     ['an identifier line', 'WEBVTT\n\nintro-1\n00:01.500-->00:03.000\nHello'],
   ])('%s gives one cue from 1.5 to 3', (_, text) =>
-    expect(parseVtt(text)).toEqual([{ s: 1.5, e: 3, text: 'Hello' }]));
+    expect(parseVtt(text)).toEqual([{ s: 1.5, e: 3, text: 'Hello' }]),
+  );
 
   it.each([
     ['tags only', '00:01.000 --> 00:02.000\n<i></i>'],
@@ -34,12 +35,18 @@ describe('parseVtt', () => {
 
   it('text that looks like markup stays text', () => {
     expect(parseVtt('00:01.000 --> 00:02.000\n&lt;img src=x onerror=alert(1)&gt; hi')[0].text).toBe('hi');
-    expect(parseVtt('00:01.000 --> 00:02.000\n5 &lt 6 &unknown; &#0;')[0].text).toBe('5 &lt 6 &unknown; &#0;');
+    expect(parseVtt('00:01.000 --> 00:02.000\n5 &lt 6 &unknown; &#0;')[0].text).toBe(
+      '5 &lt 6 &unknown; &#0;',
+    );
   });
 
   it('of two overlapping cues the first in the file shows', () => {
     const cues = parseVtt('00:01.000 --> 00:05.000\nFirst\n\n00:02.000 --> 00:06.000\nSecond');
-    expect([cueAt(cues, 3)?.text, cueAt(cues, 5.5)?.text, cueAt(cues, 7)]).toEqual(['First', 'Second', undefined]);
+    expect([cueAt(cues, 3)?.text, cueAt(cues, 5.5)?.text, cueAt(cues, 7)]).toEqual([
+      'First',
+      'Second',
+      undefined,
+    ]);
   });
 });
 
@@ -101,7 +108,9 @@ describe('the track list', () => {
     ['no reply', null],
     ['no list', { subtitles: 'x' }],
     ['an empty object', {}],
-  ])('a feed with %s adds nothing', (_, reply) => expect(withFeed([{ lang: 'A', url: 'a' }], reply)).toHaveLength(1));
+  ])('a feed with %s adds nothing', (_, reply) =>
+    expect(withFeed([{ lang: 'A', url: 'a' }], reply)).toHaveLength(1),
+  );
 
   it('embedded: English and untagged, forced left out, SDH first, repeats numbered', () => {
     expect(

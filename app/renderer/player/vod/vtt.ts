@@ -76,7 +76,9 @@ const NAMED: Readonly<Record<string, string>> = {
 };
 
 const codePoint = (n: number, raw: string): string =>
-  Number.isInteger(n) && n > 0 && n <= 0x10ffff && !(n >= 0xd800 && n <= 0xdfff) ? String.fromCodePoint(n) : raw;
+  Number.isInteger(n) && n > 0 && n <= 0x10ffff && !(n >= 0xd800 && n <= 0xdfff)
+    ? String.fromCodePoint(n)
+    : raw;
 
 /** Decodes each character reference once; a sequence that is not a known reference stays. */
 export function unent1(text: string): string {
@@ -128,7 +130,9 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function offlineTracks(list: unknown): SubTrack[] {
   if (!Array.isArray(list)) return [];
   return list
-    .filter((x): x is { lang?: unknown; vtt: string } => !!x && typeof x === 'object' && typeof x.vtt === 'string')
+    .filter(
+      (x): x is { lang?: unknown; vtt: string } => !!x && typeof x === 'object' && typeof x.vtt === 'string',
+    )
     .map((x, i) => ({ lang: str(x.lang) || `English ${i + 1}`, vtt: x.vtt }));
 }
 

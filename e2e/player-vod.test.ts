@@ -270,48 +270,6 @@ describe('skips and up next', () => {
   });
 });
 
-describe('notice clips', () => {
-  it('a notice clip loops with its time bar hidden and the real stream swaps in once the address leads there', async () => {
-    await app.page.clock.install();
-    const url = `${app.standin.url}/gate/e2e1`;
-    await app.control('/__standin/gate', { id: 'e2e1', open: false });
-    await play({ url, title: 'Not yet', sid: `${MOVIE}`, startSec: 100 });
-    // The resume point lies past the 6 s clip: it plays from 0 (the source set for 100 s is
-    // replaced before the video asks for it).
-    await expect.poll(remuxes).toEqual([0]);
-    await waitPlaying(0.3);
-    expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
-    expect(await app.page.isVisible('#web-player .wp-times')).toBe(false);
-    // It loops: the clip's time goes back to the start without a new request.
-    await app.page.waitForFunction(
-      () => (document.querySelector('#web-player video') as HTMLVideoElement).currentTime > 5,
-      undefined,
-      { timeout: 15000 },
-    );
-    await app.page.waitForFunction(
-      () => (document.querySelector('#web-player video') as HTMLVideoElement).currentTime < 2,
-      undefined,
-      { timeout: 15000 },
-    );
-    expect((await records()).positions.every((p) => p.notice === true)).toBe(true);
-    // Still a notice at the first re-probe.
-    await app.page.clock.runFor(20000);
-    await expect
-      .poll(async () => (await app.log('/gate/e2e1')).filter((e) => e.method === 'HEAD').length)
-      .toBe(1);
-    expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
-
-    await app.control('/__standin/gate', { id: 'e2e1', open: true });
-    await app.page.clock.runFor(20000);
-    await expect.poll(remuxes, { timeout: 10000 }).toEqual([0, 100]);
-    await expect.poll(() => app.page.isVisible('#web-player .wp-bar')).toBe(true);
-    await expect.poll(async () => (await records()).positions.at(-1)?.dur ?? 0, { timeout: 10000 }).toBe(600);
-    await app.page.click('#web-player .wp-back');
-    await expect.poll(async () => (await records()).exits.length).toBe(1);
-    expect((await records()).exits[0]).toMatchObject({ notice: false, dur: 600 });
-  });
-});
-
 describe('the problem report', () => {
   it.each([
     ['the service takes it', 0, 'Sent — thank you! 🛟'],
@@ -352,5 +310,48 @@ describe('the player on screen', () => {
       if (SHOTS) await app.page.screenshot({ path: `${SHOTS}/player-${w}x${h}.png` });
     }
     await app.page.setViewportSize({ width: 1280, height: 800 });
+  });
+});
+
+// Last: once installed, the page clock stays.
+describe('notice clips', () => {
+  it('a notice clip loops with its time bar hidden and the real stream swaps in once the address leads there', async () => {
+    await app.page.clock.install();
+    const url = `${app.standin.url}/gate/e2e1`;
+    await app.control('/__standin/gate', { id: 'e2e1', open: false });
+    await play({ url, title: 'Not yet', sid: `${MOVIE}`, startSec: 100 });
+    // The resume point lies past the 6 s clip: it plays from 0 (the source set for 100 s is
+    // replaced before the video asks for it).
+    await expect.poll(remuxes).toEqual([0]);
+    await waitPlaying(0.3);
+    expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
+    expect(await app.page.isVisible('#web-player .wp-times')).toBe(false);
+    // It loops: the clip's time goes back to the start without a new request.
+    await app.page.waitForFunction(
+      () => (document.querySelector('#web-player video') as HTMLVideoElement).currentTime > 5,
+      undefined,
+      { timeout: 15000 },
+    );
+    await app.page.waitForFunction(
+      () => (document.querySelector('#web-player video') as HTMLVideoElement).currentTime < 2,
+      undefined,
+      { timeout: 15000 },
+    );
+    expect((await records()).positions.every((p) => p.notice === true)).toBe(true);
+    // Still a notice at the first re-probe.
+    await app.page.clock.runFor(20000);
+    await expect
+      .poll(async () => (await app.log('/gate/e2e1')).filter((e) => e.method === 'HEAD').length)
+      .toBe(1);
+    expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
+
+    await app.control('/__standin/gate', { id: 'e2e1', open: true });
+    await app.page.clock.runFor(20000);
+    await expect.poll(remuxes, { timeout: 10000 }).toEqual([0, 100]);
+    await expect.poll(() => app.page.isVisible('#web-player .wp-bar')).toBe(true);
+    await expect.poll(async () => (await records()).positions.at(-1)?.dur ?? 0, { timeout: 10000 }).toBe(600);
+    await app.page.click('#web-player .wp-back');
+    await expect.poll(async () => (await records()).exits.length).toBe(1);
+    expect((await records()).exits[0]).toMatchObject({ notice: false, dur: 600 });
   });
 });

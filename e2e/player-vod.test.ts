@@ -320,9 +320,10 @@ describe('notice clips', () => {
     const url = `${app.standin.url}/gate/e2e1`;
     await app.control('/__standin/gate', { id: 'e2e1', open: false });
     await play({ url, title: 'Not yet', sid: `${MOVIE}`, startSec: 100 });
-    // The resume point lies past the 6 s clip: it plays from 0 (the source set for 100 s is
-    // replaced before the video asks for it).
-    await expect.poll(remuxes).toEqual([0]);
+    // The resume point lies past the 6 s clip: once its address is seen to lead to a notice,
+    // it plays from 0.
+    await expect.poll(async () => (await remuxes()).at(-1)).toBe(0);
+    const opened = (await remuxes()).length;
     await waitPlaying(0.3);
     expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
     expect(await app.page.isVisible('#web-player .wp-times')).toBe(false);
@@ -347,7 +348,7 @@ describe('notice clips', () => {
 
     await app.control('/__standin/gate', { id: 'e2e1', open: true });
     await app.page.clock.runFor(20000);
-    await expect.poll(remuxes, { timeout: 10000 }).toEqual([0, 100]);
+    await expect.poll(async () => (await remuxes()).slice(opened), { timeout: 10000 }).toEqual([100]);
     await expect.poll(() => app.page.isVisible('#web-player .wp-bar')).toBe(true);
     await expect.poll(async () => (await records()).positions.at(-1)?.dur ?? 0, { timeout: 10000 }).toBe(600);
     await app.page.click('#web-player .wp-back');

@@ -94,9 +94,11 @@ describe('the engine router in the window', () => {
     );
 
     const log = await app.log('/webplay');
-    expect(log.map((e) => [e.path, e.query])).toEqual([
-      ['/webplay/probe', { u: b64u(url) }],
+    // The probe, the remux from 10 s, and where that remux really starts.
+    expect(log.map((e) => [e.path, e.query]).sort()).toEqual([
       ['/webplay', { u: b64u(url), t: '10' }],
+      ['/webplay/probe', { u: b64u(url) }],
+      ['/webplay/start', { u: b64u(url), t: '10' }],
     ]);
     const { positions, engines } = await records();
     // The router's probe gave the duration; positions are title time from the start second on.

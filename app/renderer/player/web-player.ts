@@ -176,6 +176,8 @@ export interface VodSession extends PlayerSession {
   /** The stream address was seen to lead to the title itself, not to a notice clip. */
   confirmedReal: boolean;
   realChecked: boolean;
+  /** A notice-length stream's address is being asked about; until then it counts as a notice. */
+  noticePending: boolean;
   sub: SubState;
   ctl: ControlState;
 }
@@ -273,6 +275,7 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
     holdT: null,
     confirmedReal: false,
     realChecked: false,
+    noticePending: false,
     sub: newSubState(),
     ctl: newControlState(num(o.subScale, 1)),
   };
@@ -360,7 +363,8 @@ function wireVideo(s: VodSession, handOver: () => void, hasFallback: boolean): v
     }
     paint(s);
     paintCue(s);
-    reportPos({ pos: cur(), dur: s.dur || 0, notice: s.notice });
+    // Until a notice-length stream is known to be the title, nothing of it counts.
+    reportPos({ pos: cur(), dur: s.dur || 0, notice: s.notice || s.noticePending });
   });
 
   // A downloaded file knows its own length; a stream's element only sees its first fragment.

@@ -17,12 +17,28 @@ export function noticeChrome(s: VodSession, on: boolean): void {
   if (on) u.card.classList.add('hidden');
 }
 
-/** Flags a notice clip by its length. */
+/**
+ * Flags a notice clip by its length. A stream of a notice's length is first asked where its
+ * address leads: real content of that length (a short film, a trailer) plays as itself.
+ */
 export function maybeNotice(s: VodSession): void {
   if (!isOpen(s) || s.notice || s.local || !s.opts.sid) return;
-  // The address was seen to lead to the title itself: a title this short is still the title.
-  if (s.confirmedReal) return;
-  if (!isNoticeLength(s.dur)) return;
+  if (s.confirmedReal || !isNoticeLength(s.dur)) return;
+  if (s.noticePending) return;
+  s.noticePending = true;
+  const dur = s.dur;
+  void finalUrl(s.opts.url).then((to) => {
+    s.noticePending = false;
+    if (!isOpen(s) || s.notice) return;
+    if (to && !leadsToNotice(to)) {
+      s.confirmedReal = true;
+      return;
+    }
+    if (s.dur === dur) flagNotice(s);
+  });
+}
+
+function flagNotice(s: VodSession): void {
   s.notice = true;
   s.nextShown = true;
   noticeChrome(s, true);
@@ -64,6 +80,7 @@ function swapIn(s: VodSession, confirmed: boolean): void {
   s.notice = false;
   s.nextShown = false;
   s.confirmedReal = confirmed;
+  s.realChecked = confirmed;
   noticeChrome(s, false);
   s.dur = 0;
   paint(s);
@@ -84,7 +101,7 @@ function swapIn(s: VodSession, confirmed: boolean): void {
  * lead to the title itself: real content of that length must end like any other.
  */
 export function checkClipLength(s: VodSession): void {
-  if (s.local || s.notice || s.confirmedReal || s.realChecked) return;
+  if (s.local || s.notice || s.confirmedReal || s.realChecked || s.noticePending) return;
   if (!((s.dur >= 29 && s.dur <= 31) || (s.dur >= 295 && s.dur <= 305))) return;
   s.realChecked = true;
   void finalUrl(s.opts.url).then((to) => {

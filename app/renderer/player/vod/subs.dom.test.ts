@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closePlayer, M, noteDesk } from '../frame';
-import { zqOnExit } from '../router';
+import { zqOnExit, zqOnPos } from '../router';
 import type { PlayerExit } from '../types';
 import { vod, webPlay } from '../web-player';
 import { seekTo } from './seek';
@@ -54,6 +54,7 @@ afterEach(() => {
   closePlayer(false);
   M.engine = null;
   M.exitCb = null;
+  M.posCb = null;
   document.removeEventListener('zq-sublang', onSublang);
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -235,8 +236,9 @@ describe('notice clips', () => {
     await flush();
     const s = vod()!;
     expect([s.notice, s.offset, q('.wp-bar').classList.contains('hidden')]).toEqual([true, 0, true]);
-    await vi.advanceTimersByTimeAsync(20000);
     expect(heads).toEqual(['HEAD']);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(heads).toEqual(['HEAD', 'HEAD']);
     expect(s.notice).toBe(true);
     final = 'https://cdn.test/files/ep1.mkv';
     await vi.advanceTimersByTimeAsync(20000);
@@ -248,21 +250,23 @@ describe('notice clips', () => {
     expect(exits).toEqual([expect.objectContaining({ notice: false, dur: 2700 })]);
   });
 
-  it('real content of a notice length plays on as itself once its address is seen to be real', async () => {
-    answers.push([
-      MEDIA,
-      async () => Object.defineProperty(new Response(''), 'url', { value: 'https://cdn.test/short.mp4' }),
-    ]);
-    answers.push(['/webplay/probe', async () => json({ duration: 30 })]);
+  it('real content of a notice length plays as itself once its address is seen to be real', async () => {
+    let final = 'https://cdn.test/short.mp4';
+    answers.push([MEDIA, async () => Object.defineProperty(new Response(''), 'url', { value: final })]);
     await webPlay({ url: MEDIA, sid: 'tt1', probeDur: 30 });
-    await flush();
     const s = vod()!;
-    expect(s.notice).toBe(true);
-    await vi.advanceTimersByTimeAsync(20000);
-    await flush();
-    // Swapped in, probed again at 30 s, and not flagged again.
-    expect([s.notice, s.dur, s.confirmedReal]).toEqual([false, 30, true]);
     const v = q<HTMLVideoElement>('video');
+    const reports: boolean[] = [];
+    zqOnPos((p) => reports.push(!!p.notice));
+    // Until the address has answered nothing of it counts.
+    v.dispatchEvent(new Event('timeupdate'));
+    await flush();
+    v.dispatchEvent(new Event('timeupdate'));
+    expect(reports).toEqual([true, false]);
+    expect([s.notice, s.confirmedReal]).toEqual([false, true]);
+    final = 'https://cdn.test/zq-unaired/x.mp4';
+    await vi.advanceTimersByTimeAsync(40000);
+    expect(s.notice).toBe(false);
     Object.defineProperty(v, 'currentTime', { value: 29.9, writable: true, configurable: true });
     v.dispatchEvent(new Event('ended'));
     expect(exits).toEqual([expect.objectContaining({ notice: false, dur: 30 })]);

@@ -339,11 +339,11 @@ describe('notice clips', () => {
       { timeout: 15000 },
     );
     expect((await records()).positions.every((p) => p.notice === true)).toBe(true);
-    // Still a notice at the first re-probe.
+    // Still a notice at the first re-probe (after the first look at the address, at open).
     await app.page.clock.runFor(20000);
     await expect
       .poll(async () => (await app.log('/gate/e2e1')).filter((e) => e.method === 'HEAD').length)
-      .toBe(1);
+      .toBe(2);
     expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
 
     await app.control('/__standin/gate', { id: 'e2e1', open: true });

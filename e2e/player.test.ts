@@ -2,7 +2,7 @@
 // probe, with the host's real mpv (headless through MPV_HOME, so its command line is untouched).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type App, launchApp } from './harness';
-import { headlessMpv } from './helpers';
+import { backOutOfPlayer, headlessMpv } from './helpers';
 
 type Rec = { pos: number; dur: number; [k: string]: unknown };
 type PageRecords = { positions: Rec[]; exits: Rec[]; engines: string[] };
@@ -107,7 +107,7 @@ describe('the engine router in the window', () => {
     );
     expect(engines).toEqual([]);
 
-    await app.page.click('#web-player .wp-back');
+    await backOutOfPlayer(app.page);
     await new Promise((r) => setTimeout(r, 300));
     const { exits } = await records();
     expect(exits).toHaveLength(1);

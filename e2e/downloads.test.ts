@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AccountState, DownloadProgress, Profile } from '../app/contract';
 import { type App, appWithHandle, tmpDir, waitShown } from './harness';
-import { fileStandin, newAccountOnTitle } from './helpers';
+import { backOutOfPlayer, fileStandin, newAccountOnTitle } from './helpers';
 
 const MOVIE = { id: 'tt9000001', type: 'movie', name: 'Lantern' };
 const LABEL = "The Lantern Keeper's Winter";
@@ -329,7 +329,7 @@ describe('a download for offline viewing', () => {
     expect(asked.filter((p) => /^\/(player\/resume|webplay|dlpick|addon\/.*\/stream)/.test(p))).toEqual([]);
 
     // Delete takes both files of the cut download.
-    await page.click('#web-player .wp-back');
+    await backOutOfPlayer(page);
     await page.waitForSelector('#web-player video', { state: 'detached' });
     await page.waitForSelector(`#downloads-body .dl-row[data-key="${cut}"] .dl-del`, { state: 'attached' });
     await page.$eval(`#downloads-body .dl-row[data-key="${cut}"] .dl-del`, (b) => (b as HTMLElement).click());
@@ -376,7 +376,7 @@ describe('a download for offline viewing', () => {
     expect((await app.log()).filter((e) => e.path !== '/tvapp/state')).toEqual([]);
 
     // Back short of the finish point: not watched, so the download stays; the stop is booked.
-    await page.click('#web-player .wp-back');
+    await backOutOfPlayer(page);
     await page.waitForSelector('#web-player video', { state: 'detached' });
     await expect.poll(() => heldPosition(email)).toMatch(/^12[2-9]\d{3}\|600\d{3}\|/);
     expect(fs.readdirSync(folder).sort()).toEqual(both);
@@ -390,7 +390,7 @@ describe('a download for offline viewing', () => {
     await page.waitForSelector('#web-player video');
     expect(Math.floor(await frameTime(page))).toBe(508);
     await playPast(page, FINISH_SEC + 1);
-    await page.click('#web-player .wp-back');
+    await backOutOfPlayer(page);
     await page.waitForSelector('#web-player video', { state: 'detached' });
     await expect.poll(() => fs.readdirSync(folder)).toEqual([]);
     await expect.poll(() => rows(page)).toEqual([]);

@@ -101,3 +101,11 @@ export function headlessMpv(): void {
   fs.writeFileSync(path.join(home, 'mpv.conf'), 'vo=null\nao=null\n');
   process.env.MPV_HOME = home;
 }
+
+/** Backs out of the in-window player as a viewer does: a mouse move brings the faded controls back. */
+export async function backOutOfPlayer(page: Page): Promise<void> {
+  const size = page.viewportSize() ?? { width: 800, height: 600 };
+  await page.mouse.move(size.width / 2, size.height / 2);
+  await page.mouse.move(size.width / 2 + 4, size.height / 2 + 4);
+  await page.click('#web-player .wp-back');
+}

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ProgressBeacon as Beacon } from '../app/contract';
 import { type App, appWithHandle, control } from './harness';
-import { fileStandin, headlessMpv, newAccountOnTitle } from './helpers';
+import { backOutOfPlayer, fileStandin, headlessMpv, newAccountOnTitle } from './helpers';
 
 const MOVIE = { id: 'tt9000001', type: 'movie', name: 'Lantern' };
 const LABEL = "The Lantern Keeper's Winter";
@@ -85,7 +85,7 @@ describe('a picked stream in the window', () => {
       true,
     );
 
-    await page.click('#web-player .wp-back');
+    await backOutOfPlayer(page);
     const [b] = await theBeacon(app);
     expect(b).toEqual({ k: me.key, u: me.user, i: MOVIE.id, s: '', e: '', pos: b.pos, dur: b.dur, stop: 1 });
     expect(b.pos).toBeGreaterThan(3000);

@@ -2,7 +2,7 @@
 // probe, with the host's real mpv (headless through MPV_HOME, so its command line is untouched).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type App, launchApp } from './harness';
-import { headlessMpv } from './helpers';
+import { backOutOfPlayer, headlessMpv } from './helpers';
 
 type Rec = { pos: number; dur: number; [k: string]: unknown };
 type PageRecords = { positions: Rec[]; exits: Rec[]; engines: string[] };
@@ -94,9 +94,11 @@ describe('the engine router in the window', () => {
     );
 
     const log = await app.log('/webplay');
-    expect(log.map((e) => [e.path, e.query])).toEqual([
-      ['/webplay/probe', { u: b64u(url) }],
+    // The probe, the remux from 10 s, and where that remux really starts.
+    expect(log.map((e) => [e.path, e.query]).sort()).toEqual([
       ['/webplay', { u: b64u(url), t: '10' }],
+      ['/webplay/probe', { u: b64u(url) }],
+      ['/webplay/start', { u: b64u(url), t: '10' }],
     ]);
     const { positions, engines } = await records();
     // The router's probe gave the duration; positions are title time from the start second on.
@@ -105,7 +107,7 @@ describe('the engine router in the window', () => {
     );
     expect(engines).toEqual([]);
 
-    await app.page.click('#web-player .wp-back');
+    await backOutOfPlayer(app.page);
     await new Promise((r) => setTimeout(r, 300));
     const { exits } = await records();
     expect(exits).toHaveLength(1);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AccountState, ProgressBeacon as Beacon, Profile } from '../app/contract';
 import { type App, signIn, waitShown } from './harness';
-import { fileStandin, freshEmail } from './helpers';
+import { backOutOfPlayer, fileStandin, freshEmail } from './helpers';
 
 const MOVIE = { id: 'tt9000001', type: 'movie', name: "The Lantern Keeper's Winter", poster: '' };
 const OTHER = { id: 'tt9000002', type: 'movie', name: 'Pumpkin Hollow Night', poster: '' };
@@ -64,7 +64,7 @@ async function playPastThenBack(page: Page, sec: number) {
     sec,
     { timeout: 15000 },
   );
-  await page.click('#web-player .wp-back');
+  await backOutOfPlayer(page);
   await page.waitForFunction(() => !document.getElementById('web-player'));
 }
 
@@ -121,7 +121,7 @@ describe('resuming a movie', () => {
       .poll(() => remuxStarts(other), SLOW)
       .toEqual([{ u: longUrl(), t: Math.floor(b.pos / 1000) }]);
     await expect.poll(() => other.page.textContent('#playing-pos'), SLOW).toMatch(/^2:\d\d \/ 10:00$/);
-    await other.page.click('#web-player .wp-back');
+    await backOutOfPlayer(other.page);
   });
 });
 

@@ -408,3 +408,55 @@ describe("the service's own stream addresses", () => {
     expect(bad.status).toBe(400);
   });
 });
+
+describe('gates: a stream address whose redirect a test switches', () => {
+  it('leads to the notice clip until opened, then to the title, and the remux follows it', async () => {
+    const gate = `${s.url}/gate/g1`;
+    const to = async () => (await fetch(gate, { redirect: 'manual' })).headers.get('location');
+    expect(await to()).toBe(`${s.url}/media/zq-notreleased.mp4`);
+    const head = await fetch(gate, { method: 'HEAD' });
+    expect(head.url).toBe(`${s.url}/media/zq-notreleased.mp4`);
+    expect(Math.round((await getJson(`/webplay/probe?u=${encodeU(gate)}`)).body.duration)).toBe(6);
+
+    expect((await post('/__standin/gate', { id: 'g1', open: true })).status).toBe(200);
+    expect(await to()).toBe(`${s.url}/media/long.mp4`);
+    expect(Math.round((await getJson(`/webplay/probe?u=${encodeU(gate)}`)).body.duration)).toBe(600);
+    s.reset();
+    expect(await to()).toBe(`${s.url}/media/zq-notreleased.mp4`);
+  }, 30_000);
+
+  it.each([[{ id: '../x', open: true }], [{ id: 'g1', open: 'yes' }], [null]])(
+    'refuses a bad switch %j',
+    async (body) => {
+      expect((await post('/__standin/gate', body)).status).toBe(400);
+    },
+  );
+});
+
+describe('the film with its own tracks', () => {
+  it('lists English, SDH, forced and Spanish, starts seeks on 4 s keyframes, and streams a track on the absolute clock', async () => {
+    const vod = u('vod.mkv');
+    const probe = (await getJson(`/webplay/probe?u=${vod}`)).body;
+    expect(probe.vcodec).toBe('h264');
+    expect(Math.round(probe.duration)).toBe(120);
+    expect(probe.subs).toEqual([
+      { i: 0, lang: 'eng', title: 'English', hi: false, forced: false },
+      { i: 1, lang: 'eng', title: 'English SDH', hi: true, forced: false },
+      { i: 2, lang: 'eng', title: 'Forced', hi: false, forced: true },
+      { i: 3, lang: 'spa', title: 'Español', hi: false, forced: false },
+    ]);
+    expect((await getJson(`/webplay/start?u=${vod}&t=30`)).body).toEqual({ start: 28.005 });
+    const vtt = await (await fetch(`${s.url}/webplay/subx?u=${vod}&i=0&t=52`)).text();
+    expect(vtt).toMatch(/01:00\.005 --> 01:02\.005\nLine 20 — café at 60s/);
+  }, 60_000);
+
+  it('the log marks a stream the client left before its end', async () => {
+    const ctl = new AbortController();
+    const res = await fetch(`${s.url}/webplay?u=${u('long.mp4')}&t=0`, { signal: ctl.signal });
+    await res.body?.getReader().read();
+    ctl.abort();
+    await expect
+      .poll(async () => (await getJson('/__standin/log?path=/webplay')).body.map((e: Json) => e.aborted))
+      .toEqual([true]);
+  });
+});

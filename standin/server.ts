@@ -28,6 +28,8 @@ export interface LogEntry {
   body: unknown;
   /** 0 while the answer is still pending. */
   status: number;
+  /** The client went away before the answer was complete. */
+  aborted?: boolean;
   t: number;
 }
 
@@ -197,6 +199,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       };
       res.once('finish', settle);
       res.once('close', settle);
+      res.once('close', () => {
+        if (!res.writableFinished) e.aborted = true;
+      });
       if (!quiet) res.once('close', () => process.stderr.write(`${method} ${pathname} ${res.statusCode}\n`));
 
       const fault = faults.take(pathname);

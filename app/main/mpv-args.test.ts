@@ -65,10 +65,10 @@ describe('mpv command line', () => {
       ['--sub-file=--include=/tmp/x.conf', '--sub-file=av://lavfi:sine'],
     ],
     [
-      'subtitles off: none shown, no extra files, the language list passed as it is',
+      'subtitles off: none shown, yet the files are there to switch on, the language list as it is',
       { subLang: 'off', subs: [sub(1)] },
-      ['--sid=no', '--slang=off,en,eng'],
-      ['--sub-file=https://subs.test/1.vtt'],
+      ['--sid=no', '--slang=off,en,eng', '--sub-file=https://subs.test/1.vtt'],
+      [],
     ],
     ['audio language leads its list', { audioLang: 'de' }, ['--alang=de,en,eng'], []],
     ['raised subtitles', { subPos: 1 }, ['--sub-pos=90'], []],

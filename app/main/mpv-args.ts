@@ -115,11 +115,10 @@ export function buildMpvArgs(raw: unknown, ipc: string, ca: string | null): MpvA
   args.push('--tls-verify=yes');
   if (ca) args.push(`--tls-ca-file=${ca}`);
   if (start > 5) args.push(`--start=${Math.floor(start)}`);
-  if (subLang === 'off') {
-    // The language list alone does not stop mpv picking a track.
-    args.push('--sid=no');
-  } else if (Array.isArray(o.subs)) {
-    // Extra files join mpv's own subtitle cycle beside the tracks inside the media.
+  // The language list alone does not stop mpv picking a track. The files still join mpv's own
+  // subtitle cycle beside the tracks inside the media, so the viewer can switch them on.
+  if (subLang === 'off') args.push('--sid=no');
+  if (Array.isArray(o.subs)) {
     for (const s of o.subs.slice(0, MAX_SUB_FILES)) {
       const u = s && typeof s === 'object' ? (s as { url?: unknown }).url : undefined;
       if (isMediaAddress(u)) args.push(`--sub-file=${u}`);

@@ -48,6 +48,25 @@ const CUES: Array<[number, number, string]> = [
 
 const stamp = (s: number, sep: string): string => `00:00:${String(s).padStart(2, '0')}${sep}000`;
 
+// Two minutes of a film with its own tracks: a cue every 3 s, in English (plain and for the hard of
+// hearing), forced narrative lines and Spanish. Non-ASCII letters make the UTF-8 span pieces.
+const VOD_CUES = (make: (k: number) => string): Array<[number, number, string]> =>
+  Array.from({ length: 40 }, (_, k) => [k * 3, k * 3 + 2, make(k)] as [number, number, string]);
+const srtOf = (cues: Array<[number, number, string]>): string =>
+  cues
+    .map(([a, b, t], i) => {
+      const st = (x: number) =>
+        `00:${String(Math.floor(x / 60)).padStart(2, '0')}:${String(x % 60).padStart(2, '0')},000`;
+      return `${i + 1}\n${st(a)} --> ${st(b)}\n${t}\n`;
+    })
+    .join('\n');
+const VOD_SUBS: Record<string, string> = {
+  'vod-en.srt': srtOf(VOD_CUES((k) => `Line ${k} — café at ${k * 3}s`)),
+  'vod-sdh.srt': srtOf(VOD_CUES((k) => `[music] Line ${k} (SDH)`)),
+  'vod-forced.srt': srtOf(VOD_CUES((k) => `Forced ${k}`)),
+  'vod-es.srt': srtOf(VOD_CUES((k) => `Línea ${k}`)),
+};
+
 const VTT = `WEBVTT\n\n${CUES.map(([a, b, t]) => `${stamp(a, '.')} --> ${stamp(b, '.')}\n${t}\n`).join('\n')}`;
 const SRT = CUES.map(([a, b, t], i) => `${i + 1}\n${stamp(a, ',')} --> ${stamp(b, ',')}\n${t}\n`).join('\n');
 
@@ -214,6 +233,58 @@ const FIXTURES = new Map<string, Fixture>([
       },
     },
   ],
+  [
+    // Two minutes of H.264 with AC-3 sound and keyframes every 4 s, so a seek lands seconds early,
+    // with four subtitle tracks: English, English SDH, forced English and Spanish.
+    'vod.mkv',
+    {
+      contentType: 'video/x-matroska',
+      make: {
+        from: Object.keys(VOD_SUBS),
+        ffmpeg: (out, src) => [
+          ...COMMON,
+          ...['-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25:duration=120'],
+          ...['-f', 'lavfi', '-i', 'sine=frequency=500:sample_rate=48000:duration=120'],
+          ...Object.keys(VOD_SUBS).flatMap((n) => ['-i', src(n)]),
+          ...['-map', '0:v', '-map', '1:a', '-map', '2:s', '-map', '3:s', '-map', '4:s', '-map', '5:s'],
+          ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-b:v', '300k'],
+          ...['-g', '100', '-keyint_min', '100', '-sc_threshold', '0'],
+          ...['-c:a', 'ac3', '-b:a', '96k', '-c:s', 'srt'],
+          ...['-metadata:s:s:0', 'language=eng', '-metadata:s:s:0', 'title=English'],
+          ...['-metadata:s:s:1', 'language=eng', '-metadata:s:s:1', 'title=English SDH'],
+          ...['-disposition:s:1', 'hearing_impaired'],
+          ...['-metadata:s:s:2', 'language=eng', '-metadata:s:s:2', 'title=Forced'],
+          ...['-disposition:s:2', 'forced'],
+          ...['-metadata:s:s:3', 'language=spa', '-metadata:s:s:3', 'title=Español'],
+          ...['-f', 'matroska', out],
+        ],
+      },
+    },
+  ],
+  [
+    // The service's "not released yet" notice: a short clip the stream address leads to meanwhile.
+    'zq-notreleased.mp4',
+    {
+      contentType: 'video/mp4',
+      make: {
+        ffmpeg: (out) => [
+          ...COMMON,
+          ...lavfi(
+            'smptehdbars=size=320x180:rate=30:duration=6',
+            'sine=frequency=700:sample_rate=48000:duration=6',
+          ),
+          ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-b:v', '300k'],
+          ...KEYFRAMES_2S,
+          ...AAC,
+          ...['-movflags', '+faststart', '-f', 'mp4', out],
+        ],
+      },
+    },
+  ],
+  ...Object.entries(VOD_SUBS).map(([n, text]): [string, Fixture] => [
+    n,
+    { contentType: 'application/x-subrip; charset=utf-8', make: { text } },
+  ]),
   ['sub-en.vtt', { contentType: 'text/vtt; charset=utf-8', make: { text: VTT } }],
   ['sub-en.srt', { contentType: 'application/x-subrip; charset=utf-8', make: { text: SRT } }],
 ]);

@@ -37,7 +37,13 @@ export type SourceKind = 'video' | 'subtitle';
  * server under /media/ counts. ffmpeg is then given the fixture's own file, never the address, so
  * file:, concat:, other hosts and every other protocol ffmpeg knows stay out of its reach.
  */
-export function sourceOf(u: unknown, base: string, want: SourceKind): { name: string } | { error: string } {
+export function sourceOf(
+  u: unknown,
+  base: string,
+  want: SourceKind,
+  /** Further addresses of this server that stand for a fixture (switchable redirects). */
+  resolve: (pathname: string) => string | null = () => null,
+): { name: string } | { error: string } {
   const text = decodeU(u);
   if (text === null) return { error: 'u must be an address in base64url' };
   if (!isAllowedSource(text)) return { error: 'u must be an http address on loopback' };
@@ -46,7 +52,7 @@ export function sourceOf(u: unknown, base: string, want: SourceKind): { name: st
   if (url.protocol !== own.protocol || url.port !== own.port)
     return { error: 'u must be an address of this server' };
   const m = /^\/media\/([^/]+)$/.exec(url.pathname);
-  const name = m ? decode(m[1]) : ownStreamFixture(url.pathname);
+  const name = m ? decode(m[1]) : (ownStreamFixture(url.pathname) ?? resolve(url.pathname));
   const type = name === null ? null : mediaType(name);
   if (name === null || type === null) return { error: 'u must be one of the media fixtures' };
   const kind: SourceKind = type.startsWith('video/') ? 'video' : 'subtitle';

@@ -23,9 +23,10 @@ import {
   wholeNumber,
 } from '../media/remux';
 import { type Ctx, json, type Reply, type Req, type Router, text } from '../router';
+import { gatePaths } from './gates';
 
 export function playerRoutes(router: Router, ctx: Ctx): void {
-  remuxPaths(router, ctx);
+  remuxPaths(router, ctx, gatePaths(router, ctx));
   viewingPaths(router, ctx);
   downloadPaths(router, ctx);
 }
@@ -47,7 +48,7 @@ function memo<T>(): (key: string, make: () => Promise<T>) => Promise<T> {
   };
 }
 
-function remuxPaths(router: Router, ctx: Ctx): void {
+function remuxPaths(router: Router, ctx: Ctx, gate: (pathname: string) => string | null): void {
   const children = new Children();
   ctx.onClose(() => children.stopAll());
   const probes = memo<ProbeReply>();
@@ -55,7 +56,7 @@ function remuxPaths(router: Router, ctx: Ctx): void {
 
   /** The fixture file `u` names, made if need be, or the refusal to answer. */
   const fixture = async (req: Req, kind: SourceKind): Promise<{ name: string; file: string } | Reply> => {
-    const src = sourceOf(req.query.u, ctx.base, kind);
+    const src = sourceOf(req.query.u, ctx.base, kind, gate);
     if ('error' in src) return bad(src.error);
     return { name: src.name, file: await ensureMedia(ctx.cacheDir, src.name) };
   };

@@ -3,10 +3,12 @@
 import { installBrowserBridge } from './browser-bridge';
 import { noteDesk } from './frame';
 import { startRouter, zqOnEngine, zqOnExit, zqOnPos, zqPlay, zqStop } from './router';
+import { installSubPanelCss } from './vod/panel-css';
 
 noteDesk();
 // In a browser tab no host put a bridge: the module brings its own before the app's scripts run.
 installBrowserBridge();
+installSubPanelCss();
 startRouter();
 globalThis.zqPlay = zqPlay;
 globalThis.zqStop = zqStop;

@@ -14,7 +14,7 @@ import {
   zqStop,
 } from './router';
 import type { PlayerExit, PlayerPos } from './types';
-import { HINT } from './view';
+import { HINT } from './vod/markup';
 import { webPlay } from './web-player';
 
 const SVC = 'https://svc.test';
@@ -129,6 +129,11 @@ describe('a player session owns what it starts', () => {
       },
     );
     document.body.style.overflow = 'auto';
+    // The start-offset request stays unanswered; its late answer is dropped by the closed player.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => {})),
+    );
 
     // Every listener the player adds, on any target, must be taken off again.
     const live = new Set<string>();
@@ -164,7 +169,8 @@ describe('a player session owns what it starts', () => {
     const v = video();
     expect(v.getAttribute('src')).toBe(`${SVC}/webplay?u=aHR0cHM6Ly9jZG4udGVzdC9tL2VwMS5ta3Y&t=100`);
     expect(document.body.style.overflow).toBe('hidden');
-    expect(vi.getTimerCount()).toBe(3); // the no-frame timer and two marker re-polls
+    // The no-frame timer, two marker re-polls, the ticker and the idle fade.
+    expect(vi.getTimerCount()).toBe(5);
     expect([...handlers.keys()].sort()).toEqual(['nexttrack', 'seekbackward', 'seekforward']);
     expect(session.metadata).toMatchObject({ init: { title: 'Show S1E1', artist: '' } });
     expect(live.size).toBeGreaterThan(0);

@@ -162,9 +162,13 @@ export async function zqPlay(raw: unknown): Promise<PlayAnswer> {
     .then(() => bridge().http({ url: probeUrl, timeoutMs: PROBE_MS }))
     .catch(() => null);
   if (!isGen(g)) return SUPERSEDED;
-  const route = routeFor(readProbe(res));
+  const probe = readProbe(res);
+  const route = routeFor(probe);
   if (route.engine === 'mpv') return handToMpv(o);
-  const opts = route.probeDur > 0 ? { ...o, probeDur: route.probeDur } : o;
+  // The player does not probe again when it has a duration: it takes the tracks found here.
+  const opts: Record<string, unknown> = { ...o };
+  if (route.probeDur > 0) opts.probeDur = route.probeDur;
+  if (probe && probe.subs.length > 0) opts.probeSubs = probe.subs;
   await settleMpv();
   if (!isGen(g)) return SUPERSEDED;
   return webPlay(opts, { fallback: () => void handToMpv(opts) });

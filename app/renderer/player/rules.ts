@@ -11,11 +11,13 @@ export const ERR_RETRY_MS = 2500;
 /** An end this close to the duration, or closer, is the real end. */
 export const REAL_END_S = 45;
 
-export type EndAction = 'loop' | 'reopen' | 'hint' | 'next' | 'card' | 'close';
+export type EndAction = 'loop' | 'reopen' | 'hint' | 'give-up' | 'next' | 'card' | 'close';
 
 export interface EndFacts {
   local: boolean;
   notice: boolean;
+  /** The stream address was seen to lead to the title itself. */
+  realClip?: boolean;
   dur: number;
   cur: number;
   /** Premature ends in the current run, before this one. */
@@ -29,12 +31,15 @@ export interface EndFacts {
 export const isClipLength = (d: number): boolean => (d >= 29 && d <= 31) || (d >= 295 && d <= 305);
 
 export function endAction(f: EndFacts): EndAction {
-  if (!f.local && (f.notice || isClipLength(f.dur))) return 'loop';
+  // Real content of a clip's length ends like any other once its address is known to be real.
+  if (!f.local && (f.notice || (isClipLength(f.dur) && !f.realClip))) return 'loop';
   const real = f.local || (f.dur > 0 && f.cur >= f.dur - REAL_END_S);
   if (!real) {
     // A stream that keeps dying at one point has not ended: counting it as the end would book the
     // viewing as finished, or start the next episode mid-episode.
-    return f.endedRetries + 1 <= MAX_END_REOPENS ? 'reopen' : 'hint';
+    if (f.endedRetries + 1 <= MAX_END_REOPENS) return 'reopen';
+    // Without a duration nothing would ever end the viewing: it ends, not booked as finished.
+    return f.dur > 0 ? 'hint' : 'give-up';
   }
   if (!f.hasNext) return 'close';
   if (f.autonext) return 'next';

@@ -30,7 +30,22 @@ import {
 import { holdFocus } from '../common/modal';
 import { Scope } from '../common/scope';
 import { BAD_OPTIONS, type PlayAnswer, type PlayOptions, SUPERSEDED } from './types';
-import { buildPlayer, showHint } from './view';
+import { type ControlState, newControlState, paint, wireControls } from './vod/controls';
+import { keys } from './vod/keys';
+import {
+  buildPlayer,
+  clearPageHint,
+  openOutside,
+  type PlayerView,
+  showHint,
+  showPageHint,
+} from './vod/markup';
+import { checkClipLength, maybeNotice } from './vod/notice';
+import { seekTo, syncStart } from './vod/seek';
+import { newSubState, paintCue, type SubState, setupSubs, takeEmbedded } from './vod/subs';
+import { wireTicker } from './vod/ticker';
+import type { AfterScene, SkipMode } from './vod/tick-rules';
+import type { Cue } from './vod/vtt';
 
 export const NO_FRAME_MS = 12000;
 /** Video time after which the first frame counts as played. */
@@ -58,7 +73,26 @@ export interface VodOptions {
   autonext: boolean;
   nextLabel: string;
   markers: Markers;
+  afterCredits: AfterScene[];
   refetchMarkers: (() => Promise<ResumeReply | null>) | null;
+  subs: unknown;
+  inlineSubs: unknown;
+  subScale: number;
+  subLang: 'en' | 'off';
+  subBg: boolean;
+  subOutline: boolean;
+  subPos: number;
+  /** The embedded tracks the router's probe found, when it probed. */
+  probeSubs: unknown[] | null;
+}
+
+/** Scenes after the credits, kept whole and in order. */
+function readAfter(v: unknown): AfterScene[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(
+    (x): x is AfterScene =>
+      !!x && typeof x === 'object' && Number.isFinite(x.from) && Number.isFinite(x.to) && x.to >= x.from,
+  );
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -90,7 +124,18 @@ export function readVodOptions(raw: unknown): VodOptions | null {
       creditsMs: num(o.creditsMs, 0),
       creditsAtMs: num(o.creditsAtMs, 0),
     },
+    afterCredits: readAfter(o.afterCredits),
     refetchMarkers: typeof o.refetchMarkers === 'function' ? o.refetchMarkers : null,
+    subs: o.subs,
+    inlineSubs: o.inlineSubs,
+    subScale: num(o.subScale, 1),
+    subLang: o.subLang === 'off' ? 'off' : 'en',
+    subBg: o.subBg === true,
+    subOutline: o.subOutline !== false,
+    subPos: num(o.subPos, 0),
+    probeSubs: Array.isArray((o as { probeSubs?: unknown }).probeSubs)
+      ? ((o as { probeSubs?: unknown[] }).probeSubs ?? null)
+      : null,
   };
 }
 
@@ -111,9 +156,31 @@ export interface VodSession extends PlayerSession {
   errRetries: number;
   /** The player's own copy: a marker re-poll may replace it. */
   markers: Markers;
+  afterCredits: AfterScene[];
   /** Cancels the no-frame timer; null when none runs. */
   fbTimer: (() => void) | null;
+  /** Stops the ticker. */
+  tick: (() => void) | null;
+  /** Cancels the notice re-probe. */
+  noticeT: (() => void) | null;
   hint: HTMLElement;
+  ui: PlayerView;
+  cues: Cue[];
+  introHandled: boolean;
+  recapHandled: boolean;
+  skipMode?: SkipMode;
+  pendingAfter?: number;
+  afterDismissed?: boolean;
+  /** Number of the newest start-offset request. */
+  seekSeq: number;
+  holdT: (() => void) | null;
+  /** The stream address was seen to lead to the title itself, not to a notice clip. */
+  confirmedReal: boolean;
+  realChecked: boolean;
+  /** A notice-length stream's address is being asked about; until then it counts as a notice. */
+  noticePending: boolean;
+  sub: SubState;
+  ctl: ControlState;
 }
 
 /** The VOD player on screen, or null. */
@@ -146,21 +213,6 @@ export function fireNext(): void {
   closePlayer(true, { next: true, credits: left });
 }
 
-/**
- * Reopens the current stream at title second t (a downloaded file just moves its time). Seeking
- * proper, with the held frame and the true keyframe start, builds on this.
- */
-export function reopenAt(s: VodSession, t: number): void {
-  const v = s.video;
-  if (s.local) {
-    v.currentTime = Math.max(0, t);
-  } else {
-    s.offset = Number.isFinite(t) && t > 0 ? Math.floor(t) : 0;
-    v.src = src(s.offset);
-  }
-  v.play()?.catch(() => {});
-}
-
 function appleTouch(): boolean {
   if (M.desk) return false;
   const nav = globalThis.navigator;
@@ -177,13 +229,14 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
   if (!o) return BAD_OPTIONS;
   const g = nextGen();
   closePlayer(false);
+  clearPageHint();
   M.engine = 'web';
   const SVC = await service();
   // A newer play or a Stop came while waiting: it owns the screen now.
   if (!isGen(g)) return SUPERSEDED;
 
   const scope = new Scope();
-  const view = buildPlayer(o.title);
+  const view = buildPlayer({ title: o.title, nextLabel: o.nextLabel, hasNext: o.hasNext });
   const { el, video } = view;
   // Registered first, so undone last: listeners and timers go before the video and the element.
   scope.onDestroy(() => el.remove());
@@ -210,8 +263,22 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
     endedRetries: 0,
     errRetries: 0,
     markers: { ...o.markers },
+    afterCredits: o.afterCredits,
     fbTimer: null,
+    tick: null,
+    noticeT: null,
     hint: view.hint,
+    ui: view,
+    cues: [],
+    introHandled: false,
+    recapHandled: false,
+    seekSeq: 0,
+    holdT: null,
+    confirmedReal: false,
+    realChecked: false,
+    noticePending: false,
+    sub: newSubState(),
+    ctl: newControlState(num(o.subScale, 1)),
   };
   M.state = s;
   const open = () => M.state === s;
@@ -230,6 +297,7 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
       },
       { once: true },
     );
+  syncStart(o.startSec);
 
   const fallback = hooks.fallback;
   let handedOver = false;
@@ -241,6 +309,17 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
   };
   if (fallback) s.fbTimer = scope.timeout(handOver, NO_FRAME_MS);
 
+  setupSubs(s);
+  wireControls(s);
+  scope.listen(view.hint, 'click', (e) => {
+    const a = (e.target as Element | null)?.closest?.('a');
+    if (!a) return;
+    // Never a window of the web view, which could inherit the bridge.
+    e.preventDefault();
+    e.stopPropagation();
+    openOutside(a.getAttribute('href') ?? '');
+  });
+
   if (!s.dur && !s.local) {
     void httpText(`${SVC}/webplay/probe?u=${s.u}`).then((text) => {
       if (!open()) return;
@@ -248,15 +327,18 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
       if (!r || typeof r !== 'object') return;
       const d = num((r as { duration?: unknown }).duration, 0);
       s.dur = d > 0 ? d : 0;
+      paint(s);
+      maybeNotice(s);
+      checkClipLength(s);
+      takeEmbedded(s, (r as { subs?: unknown }).subs);
     });
   }
 
+  wireTicker(s);
   mediaControls(s, open);
   markerRepoll(s, open);
   wireVideo(s, handOver, !!fallback);
-  scope.listen(view.back, 'click', () => {
-    if (open()) closePlayer(true);
-  });
+  keys(s);
 
   document.body.appendChild(el);
   // Nothing behind the player takes the focus while it is open; closing gives it back.
@@ -267,6 +349,9 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
   scope.onDestroy(() => {
     body.overflow = overflow;
   });
+  paint(s);
+  maybeNotice(s);
+  checkClipLength(s);
   return { ok: true, engine: 'web' };
 }
 
@@ -291,18 +376,25 @@ function wireVideo(s: VodSession, handOver: () => void, hasFallback: boolean): v
       s.endedRetries = 0;
       s.errRetries = 0;
     }
-    reportPos({ pos: cur(), dur: s.dur || 0, notice: s.notice });
+    paint(s);
+    paintCue(s);
+    // Until a notice-length stream is known to be the title, nothing of it counts.
+    reportPos({ pos: cur(), dur: s.dur || 0, notice: s.notice || s.noticePending });
   });
 
   // A downloaded file knows its own length; a stream's element only sees its first fragment.
   scope.listen(video, 'loadedmetadata', () => {
-    if (s.local && Number.isFinite(video.duration) && video.duration > 0) s.dur = video.duration;
+    if (s.local && Number.isFinite(video.duration) && video.duration > 0) {
+      s.dur = video.duration;
+      paint(s);
+    }
   });
 
   scope.listen(video, 'ended', () => {
     const a = endAction({
       local: s.local,
       notice: s.notice,
+      realClip: s.confirmedReal,
       dur: s.dur,
       cur: cur(),
       endedRetries: s.endedRetries,
@@ -312,7 +404,7 @@ function wireVideo(s: VodSession, handOver: () => void, hasFallback: boolean): v
     });
     switch (a) {
       case 'loop':
-        if (s.offset > 0) reopenAt(s, 0);
+        if (s.offset > 0) seekTo(0);
         else {
           video.currentTime = 0;
           video.play()?.catch(() => {});
@@ -320,18 +412,25 @@ function wireVideo(s: VodSession, handOver: () => void, hasFallback: boolean): v
         return;
       case 'reopen':
         s.endedRetries++;
-        reopenAt(s, cur());
+        seekTo(cur());
         return;
       case 'hint':
         s.endedRetries++;
         showHint(s.hint, downloadPage());
         return;
+      case 'give-up':
+        // A stream without a duration that keeps ending: the viewing ends where it got to, and
+        // the hint stays on the page for the viewer.
+        showPageHint(downloadPage());
+        closePlayer(true);
+        return;
       case 'next':
         fireNext();
         return;
       case 'card':
-        // The up-next card attaches here; until it shows, the player stays on the last frame.
+        // The player stays on the last frame with the card up.
         s.nextShown = true;
+        s.ui.card.classList.remove('hidden');
         return;
       case 'close':
         closePlayer(true);
@@ -349,7 +448,7 @@ function wireVideo(s: VodSession, handOver: () => void, hasFallback: boolean): v
     if (a === 'fallback') return handOver();
     if (a === 'retry') {
       s.errRetries++;
-      scope.timeout(() => reopenAt(s, cur()), ERR_RETRY_MS * s.errRetries);
+      scope.timeout(() => seekTo(cur()), ERR_RETRY_MS * s.errRetries);
       return;
     }
     showHint(s.hint, downloadPage());
@@ -381,8 +480,8 @@ function mediaControls(s: VodSession, open: () => boolean): void {
       // The action is not offered here.
     }
   };
-  on('seekbackward', () => reopenAt(s, cur() - s.step));
-  on('seekforward', () => reopenAt(s, cur() + s.step));
+  on('seekbackward', () => seekTo(cur() - s.step));
+  on('seekforward', () => seekTo(cur() + s.step));
   if (s.opts.hasNext) on('nexttrack', fireNext);
 }
 

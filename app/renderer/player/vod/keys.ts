@@ -1,0 +1,55 @@
+// The player's keys: Space, the arrows and Escape, never while a text field or a modifier has them.
+import { closePlayer, M } from '../frame';
+import type { VodSession } from '../web-player';
+import { keyAction } from './control-rules';
+import { stepSeek } from './seek';
+
+/** Escape that arrives this soon after fullscreen ended was the web view's own. */
+const FS_ESC_MS = 500;
+
+export function keys(s: VodSession): void {
+  let fsLeftAt = Number.NEGATIVE_INFINITY;
+  s.scope.listen(document, 'fullscreenchange', () => {
+    if (!document.fullscreenElement) fsLeftAt = performance.now();
+  });
+  const handler = (e: KeyboardEvent) => {
+    // The handler is its player's: once that player has gone it acts on no other.
+    if (M.state !== s) {
+      document.removeEventListener('keydown', handler);
+      return;
+    }
+    const t = e.target as HTMLElement | null;
+    const tag = t?.tagName ?? '';
+    const type = tag === 'INPUT' ? ((t as HTMLInputElement).type || 'text').toLowerCase() : '';
+    const a = keyAction({
+      key: e.key,
+      modifier: e.ctrlKey || e.altKey || e.metaKey,
+      inField: tag === 'TEXTAREA' || t?.isContentEditable === true || (tag === 'INPUT' && type !== 'range'),
+      onSlider: type === 'range',
+      fullscreen: !!document.fullscreenElement || performance.now() - fsLeftAt < FS_ESC_MS,
+    });
+    if (!a) return;
+    const v = s.video;
+    switch (a) {
+      case 'toggle':
+        e.preventDefault();
+        if (v.paused) v.play()?.catch(() => {});
+        else v.pause();
+        return;
+      case 'back':
+        e.preventDefault();
+        return stepSeek(-1);
+      case 'fwd':
+        e.preventDefault();
+        return stepSeek(1);
+      case 'close':
+        e.preventDefault();
+        return closePlayer(true);
+      case 'leave-fullscreen':
+        if (document.fullscreenElement) void document.exitFullscreen?.()?.catch(() => {});
+        return;
+    }
+  };
+  document.addEventListener('keydown', handler);
+  s.scope.onDestroy(() => document.removeEventListener('keydown', handler));
+}

@@ -199,7 +199,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       res.once('close', settle);
       if (!quiet) res.once('close', () => process.stderr.write(`${method} ${pathname} ${res.statusCode}\n`));
 
-      const fault = faults.take(pathname);
+      const fault = faults.take(pathname, method);
       if (fault) {
         switch (fault.mode) {
           case 'delay':

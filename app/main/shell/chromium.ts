@@ -226,6 +226,9 @@ export class ChromiumShell implements Shell {
     this.quitting = true;
     const ctx = this.ctx;
     void (async () => {
+      // The pages close first, as a window close would: Chromium writes a page's local storage
+      // out when its page goes, and closing the context alone drops the last seconds of it.
+      await Promise.all((ctx?.pages() ?? []).map((p) => p.close().catch(() => {})));
       await ctx?.close().catch(() => {});
       this.o.onQuit?.();
     })();

@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { expect, it } from 'vitest';
 import { standinEnv } from '../scripts/standin-env.mjs';
@@ -27,7 +28,7 @@ it('a SIGTERM a second after an edit whose push stalls keeps the sign-in and the
   const ud = tmpDir('sigterm');
   const env = { ...standinEnv(standin.url), ZQ_USER_DATA: ud };
   const email = freshEmail('Quit');
-  const procs: Array<{ kill(s: string): unknown }> = [];
+  const procs: ChildProcess[] = [];
   try {
     const first = await spawnHost(env);
     procs.push(first.proc);

@@ -172,7 +172,16 @@ export const capRefusal = (capGB: number): string =>
 export const neededFree = (est: number): number => (est > 0 ? est : 3e9) + 5e9;
 
 const TEXT_FIELDS = ['sid', 'prof', 'title', 'poster', 'showName', 'epName'] as const;
-const NUMBER_FIELDS = ['season', 'episode', 'durSec', 'introFromMs', 'introToMs', 'creditsMs', 'est', 'ts'] as const;
+const NUMBER_FIELDS = [
+  'season',
+  'episode',
+  'durSec',
+  'introFromMs',
+  'introToMs',
+  'creditsMs',
+  'est',
+  'ts',
+] as const;
 
 /**
  * The fields of a stored record that the store knows, each only when it has its form; anything

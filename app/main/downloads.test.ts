@@ -504,7 +504,9 @@ describe('the disk and the cap while a transfer runs', () => {
     fs.writeFileSync(path.join(dir, 'big.bin'), '');
     fs.truncateSync(path.join(dir, 'big.bin'), 9_990_000_000);
     await store.dlStart({ prof: 'p', sid: 's', url: src('full'), capGB: 10 });
-    expect((await ended('p_s')).p.error).toBe('storage cap (10 GB) would be exceeded — delete something first');
+    expect((await ended('p_s')).p.error).toBe(
+      'storage cap (10 GB) would be exceeded — delete something first',
+    );
   });
 
   const full = (file: string) =>

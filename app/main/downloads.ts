@@ -111,7 +111,7 @@ function describe(err: unknown): string {
     // A file-system error names the file; the page shows the reason, not the user's folders.
     const where = err as { code?: unknown; path?: unknown; dest?: unknown };
     if (typeof where.code === 'string' && (typeof where.path === 'string' || typeof where.dest === 'string'))
-      return err.message.replace(/,\s*\w+\s+'[^]*$/, '');
+      return err.message.replace(/,\s*\w+\s+'[\s\S]*$/, '');
     const cause = (err as { cause?: unknown }).cause;
     const more = cause instanceof Error ? cause.message : cause ? String(cause) : '';
     return more && !err.message.includes(more) ? `${err.message}: ${more}` : err.message;

@@ -131,7 +131,11 @@ describe('mpv command line', () => {
     });
     // A share offered as a subtitle file is left out like any other bad address.
     const withSubs = buildMpvArgs(
-      { url: 'https://cdn.test/a.mkv', subLang: 'en', subs: [{ url: 'file:////host/s.srt' }, { url: 'file:///\\\\host\\s.srt' }] },
+      {
+        url: 'https://cdn.test/a.mkv',
+        subLang: 'en',
+        subs: [{ url: 'file:////host/s.srt' }, { url: 'file:///\\\\host\\s.srt' }],
+      },
       IPC,
       null,
     );

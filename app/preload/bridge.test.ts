@@ -160,9 +160,15 @@ describe('bridge', () => {
 
   it('a push of a deep document reaches the transport whole', async () => {
     const sent: unknown[] = [];
-    const bridge = makeBridge(async (_ch, arg) => void sent.push(arg), () => () => {}, 'linux');
+    const bridge = makeBridge(
+      async (_ch, arg) => void sent.push(arg),
+      () => () => {},
+      'linux',
+    );
     const state = { states: { p1: { prefs: { deep: nest(3000) } } } };
     await bridge.http({ url: 'https://svc.test/tvapp/state', method: 'POST', body: { state } });
-    expect(JSON.stringify(sent[0])).toBe(JSON.stringify({ url: 'https://svc.test/tvapp/state', method: 'POST', body: { state } }));
+    expect(JSON.stringify(sent[0])).toBe(
+      JSON.stringify({ url: 'https://svc.test/tvapp/state', method: 'POST', body: { state } }),
+    );
   });
 });

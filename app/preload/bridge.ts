@@ -50,7 +50,12 @@ export function toData(v: unknown): unknown {
   const open = (src: object): Frame => {
     onPath.add(src);
     const list = Array.isArray(src);
-    return { src: src as Record<string, unknown>, out: list ? [] : {}, keys: list ? null : Object.keys(src), i: 0 };
+    return {
+      src: src as Record<string, unknown>,
+      out: list ? [] : {},
+      keys: list ? null : Object.keys(src),
+      i: 0,
+    };
   };
   const store = (f: Frame, k: string | number, c: unknown) => {
     if (Array.isArray(f.out)) f.out.push(c === undefined ? null : c);

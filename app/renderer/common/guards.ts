@@ -23,7 +23,8 @@ export function depthAtMost(v: unknown, max: number): boolean {
     const [x, d] = stack.pop() as [unknown, number];
     if (!x || typeof x !== 'object') continue;
     if (d >= max) return false;
-    for (const e of Array.isArray(x) ? x : Object.values(x)) if (e && typeof e === 'object') stack.push([e, d + 1]);
+    for (const e of Array.isArray(x) ? x : Object.values(x))
+      if (e && typeof e === 'object') stack.push([e, d + 1]);
   }
   return true;
 }

@@ -39,7 +39,8 @@ export function copyJson(v: unknown, depth = 0): unknown {
   const out: Obj = {};
   for (const k of keysOf(v as Obj)) {
     const e = (v as Obj)[k];
-    if (e !== undefined && typeof e !== 'function' && typeof e !== 'symbol') put(out, k, copyJson(e, depth + 1));
+    if (e !== undefined && typeof e !== 'function' && typeof e !== 'symbol')
+      put(out, k, copyJson(e, depth + 1));
   }
   return out;
 }

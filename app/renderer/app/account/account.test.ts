@@ -425,23 +425,26 @@ describe('offline writes', () => {
     expect(localStorage.getItem('zqUnpushed')).toBeNull();
   });
 
-  it.each([413, 400, 422])('a push refused with %i keeps the edit and tells the user once', async (status) => {
-    const svc = service(twoProfiles());
-    const m = await load();
-    await m.bootstrap.bootstrap();
-    svc.zq.answer(`${SVC}/tvapp/state`, (req) =>
-      req.method === 'POST' ? json({ error: 'too large' }, status) : json(svc.doc),
-    );
-    m.edits.toggleList({ id: 'tt9', type: 'movie', name: 'Nine' });
-    await flush();
-    expect(document.querySelector('.toast')?.textContent).toBe(m.state.SAVE_REFUSED);
-    expect(m.state.unpushed()).toBe(true);
-    expect(listed(JSON.parse(localStorage.getItem('zqUnpushed') ?? 'null')?.state)).toEqual(['tt9', 'tt1']);
-    document.querySelector('.toast')?.remove();
-    await m.resync.resync();
-    expect(listed(m.session.S.state)).toEqual(['tt9', 'tt1']);
-    expect(document.querySelector('.toast')).toBeNull();
-  });
+  it.each([413, 400, 422])(
+    'a push refused with %i keeps the edit and tells the user once',
+    async (status) => {
+      const svc = service(twoProfiles());
+      const m = await load();
+      await m.bootstrap.bootstrap();
+      svc.zq.answer(`${SVC}/tvapp/state`, (req) =>
+        req.method === 'POST' ? json({ error: 'too large' }, status) : json(svc.doc),
+      );
+      m.edits.toggleList({ id: 'tt9', type: 'movie', name: 'Nine' });
+      await flush();
+      expect(document.querySelector('.toast')?.textContent).toBe(m.state.SAVE_REFUSED);
+      expect(m.state.unpushed()).toBe(true);
+      expect(listed(JSON.parse(localStorage.getItem('zqUnpushed') ?? 'null')?.state)).toEqual(['tt9', 'tt1']);
+      document.querySelector('.toast')?.remove();
+      await m.resync.resync();
+      expect(listed(m.session.S.state)).toEqual(['tt9', 'tt1']);
+      expect(document.querySelector('.toast')).toBeNull();
+    },
+  );
 
   it.each([500, 408, 429])(
     'while pushes fail with %i, pulls still bring other devices’ changes, merged with the local one',

@@ -127,7 +127,12 @@ export function wireFakes(): FakeWiring {
     playbackWire.set(w.playback),
     homeWire.set(w.home),
   ];
-  return { ...w, undo: () => undos.forEach((u) => u()) };
+  return {
+    ...w,
+    undo: () => {
+      for (const u of undos) u();
+    },
+  };
 }
 
 /** Loaders for every page of the rail, as if all were built. */

@@ -115,7 +115,9 @@ export class ChromiumShell implements Shell {
     };
     const fn = typeof ch === 'string' ? this.handlers.get(ch) : undefined;
     if (!fn) throw new Error(`No handler registered for '${String(ch)}'`);
-    return await fn(arg, from);
+    // The init script sends the argument as JSON text and reads the answer back the same way.
+    const answer = await fn(typeof arg === 'string' ? JSON.parse(arg) : undefined, from);
+    return answer === undefined ? undefined : JSON.stringify(answer);
   }
 
   appVersion(): string {

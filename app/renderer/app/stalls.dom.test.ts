@@ -136,7 +136,7 @@ describe.each<Kind>(['head', 'body'])('a reply whose %s stalls', (kind) => {
     titles.setCur({
       imdb: 'tt1',
       type: 'movie',
-      meta: { name: 'One' },
+      meta: { id: 'tt1', name: 'One' },
       t: { id: 'tt1', type: 'movie', name: 'One' },
     });
     document.getElementById('detail-body')!.innerHTML = '<div id="d-streams"></div>';

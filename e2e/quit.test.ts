@@ -54,6 +54,7 @@ it('a SIGTERM a second after an edit whose push stalls keeps the sign-in and the
         !document.getElementById('shell')?.classList.contains('hidden'),
         document.getElementById('prof-name')?.textContent,
       ]);
+    await second.page.waitForFunction(() => document.readyState === 'complete', null, { polling: 100 });
     await expect.poll(shown, { timeout: 20000 }).toEqual([true, 'Before Quit']);
     const names = async () => {
       const doc = (await control(

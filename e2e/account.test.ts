@@ -275,6 +275,61 @@ describe('lists across devices', () => {
   });
 });
 
+describe('pushes that keep failing', () => {
+  it('ten minutes of 500s on every push: the other device’s edit still arrives, and both end on both', async () => {
+    const email = viewerEmail();
+    const [a, b] = await twoDevices(email);
+    const pushesFail = () =>
+      control(standin.url, '/__standin/fault', {
+        path: '/tvapp/state',
+        mode: 'status',
+        status: 500,
+        method: 'POST',
+      });
+    const pid = (await profiles(email))[0].id;
+    const held = async () => {
+      const d = await standin.state(email);
+      const ps = ((d.states as Record<string, Record<string, unknown>> | undefined)?.[pid] ?? d) as Record<
+        string,
+        unknown
+      >;
+      const names = (k: string) => ((ps[k] ?? []) as Array<{ name?: string }>).map((e) => e.name);
+      return { list: names('watchlist'), watched: names('watchedTitles') };
+    };
+
+    await pushesFail();
+    const listed = await openTile(a.page, 'Trending Today', 0);
+    await a.page.click('#d-list');
+    await expect.poll(() => a.page.textContent('#d-list')).toBe('✓ In My List');
+
+    // The other device's push gets through once, then pushes fail again.
+    await control(standin.url, '/__standin/fault', undefined, 'DELETE');
+    const watched = await openTile(b.page, 'Trending Today', 1);
+    await b.page.click('#d-watched');
+    await expect.poll(held).toEqual({ list: [], watched: [watched] });
+    await pushesFail();
+
+    // Ten minutes of re-syncs on A while every push of its fails.
+    await a.page.clock.runFor(600_000);
+    await a.page.click('#back');
+    await openTile(a.page, 'Trending Today', 1);
+    await expect.poll(() => a.page.textContent('#d-watched')).toBe('✓ Watched');
+    await a.page.click('#back');
+    await openTile(a.page, 'Trending Today', 0);
+    expect(await a.page.textContent('#d-list')).toBe('✓ In My List');
+    expect(await held()).toEqual({ list: [], watched: [watched] });
+
+    // The service is back: A's edit reaches it, and B.
+    await control(standin.url, '/__standin/fault', undefined, 'DELETE');
+    await a.page.clock.runFor(61_000);
+    await expect.poll(held).toEqual({ list: [listed], watched: [watched] });
+    await b.page.clock.runFor(61_000);
+    await b.page.click('#back');
+    await openTile(b.page, 'Trending Today', 0);
+    await expect.poll(() => b.page.textContent('#d-list')).toBe('✓ In My List');
+  });
+});
+
 describe('profiles', () => {
   it('offers no add at five, no delete at one, and deleting the active one switches and reaches the other device', async () => {
     const email = viewerEmail();

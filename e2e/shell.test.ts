@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostBridge, HttpResult } from '../app/contract';
 import { BRIDGE_MEMBERS } from '../app/preload/bridge';
-import { type App, launchApp } from './harness';
+import { type App, launchApp, tmpDir } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -125,6 +127,22 @@ describe('zq.http against the stand-in', () => {
     expect(r.text.length).toBeLessThanOrEqual(r.status === 0 ? 200 : 1e6);
   });
 
+  it('carries a body nested 3,000 deep to the host and back', async () => {
+    const r = await app.page.evaluate(async (u) => {
+      let v: unknown = 'end';
+      for (let i = 0; i < 3000; i++) v = { a: v };
+      const z = (globalThis as unknown as { zq: { http(x: unknown): Promise<HttpResult> } }).zq;
+      const ans = await z.http({
+        url: u,
+        method: 'POST',
+        body: { state: { states: { __proto__x: 1 } }, deep: v },
+      });
+      return { status: ans.status, len: ans.text.length };
+    }, `${app.standin.url}/__standin/echo`);
+    expect(r.status).toBe(200);
+    expect(r.len).toBeGreaterThan(3000 * 6);
+  });
+
   it('a head slower than the time-out gives status 0 and a short text', async () => {
     const r = await http({ url: `${app.standin.url}/__standin/slow-head?ms=1500`, timeoutMs: 300 });
     expect(r).toMatchObject({ ok: false, status: 0, url: '' });
@@ -143,6 +161,38 @@ describe('zq.http against the stand-in', () => {
   ])('body %j is sent as %j with content type %s', async (body, sent, type) => {
     const r = await http({ url: `${app.standin.url}/__standin/echo`, method: 'POST', body });
     expect(JSON.parse(r.text)).toEqual({ method: 'POST', contentType: type, body: sent });
+  });
+});
+
+describe('the page’s script policy', () => {
+  it('runs no script from elsewhere on the disk; a script the app adds with its nonce runs', async () => {
+    const dir = tmpDir('csp');
+    try {
+      const own = path.join(dir, 'own.js');
+      fs.writeFileSync(own, 'globalThis.__ownRan = (globalThis.__ownRan || 0) + 1;');
+      const url = `file://${own}`;
+      const ran = await app.page.evaluate(async (src) => {
+        const add = (nonce: string) =>
+          new Promise<string>((resolve) => {
+            const s = document.createElement('script');
+            if (nonce) s.nonce = nonce;
+            s.src = src;
+            s.onload = () => resolve('loaded');
+            s.onerror = () => resolve('refused');
+            document.head.appendChild(s);
+          });
+        const g = globalThis as { __ownRan?: number };
+        const plain = await add('');
+        const first = g.__ownRan ?? 0;
+        // As the page's own loader does it for the vendor libraries.
+        const nonce = [...document.scripts].map((x) => x.nonce).find(Boolean) ?? '';
+        const own = await add(nonce);
+        return { plain, first, own, after: g.__ownRan ?? 0 };
+      }, url);
+      expect(ran).toEqual({ plain: 'refused', first: 0, own: 'loaded', after: 1 });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

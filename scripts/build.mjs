@@ -1,6 +1,7 @@
 // Builds the host, the preloads, the page's four scripts and the stand-ins into dist/. Each bundle
 // is rebuilt only when one of the files it was built from changed since (or this script did), so
 // `npm start` on a built checkout goes straight to the app.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -117,7 +118,13 @@ function copy(from, to) {
 if (only === 'all') {
   const out = path.join(dist, 'renderer');
   fs.mkdirSync(path.join(out, 'vendor'), { recursive: true });
-  for (const f of ['index.html', 'logo.svg']) copy(r(`app/renderer/${f}`), path.join(out, f));
+  copy(r('app/renderer/logo.svg'), path.join(out, 'logo.svg'));
+  // The page admits only scripts that carry this build's nonce: its own four, and those its loader
+  // adds (the vendor libraries, the outside HLS copy with its integrity hash). A page loaded from
+  // a file has every file as its own origin, so 'self' would admit any script on the disk.
+  const nonce = crypto.randomBytes(18).toString('base64');
+  const html = fs.readFileSync(r('app/renderer/index.html'), 'utf8').replaceAll('BUILD_NONCE', nonce);
+  fs.writeFileSync(path.join(out, 'index.html'), html);
   // One style sheet: the base, then each feature's own sheet from styles/, in name order.
   const own = fs.existsSync(r('app/renderer/styles'))
     ? fs

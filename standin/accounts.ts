@@ -3,7 +3,7 @@
 // synced document. Plain in-memory state; the route module only reads requests into these calls.
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { AccountState } from '../app/contract';
-import { copyJson, deriveDocument, mergeState } from './merge';
+import { copyJson, deriveDocument, mergeState } from '../app/renderer/common/merge';
 
 const MIN_PASSWORD = 4;
 export const RESET_TTL_MS = 15 * 60_000;

@@ -112,6 +112,13 @@ describe('faults', () => {
     expect((await fetch(s.url + VERSION)).status).toBe(200);
   });
 
+  it('a fault with a method applies to that method only', async () => {
+    await fault({ path: '/desktop', mode: 'status', status: 500, method: 'post' });
+    expect((await fetch(s.url + VERSION)).status).toBe(200);
+    expect((await post(VERSION, {})).status).toBe(500);
+    expect((await post('/__standin/fault', { path: '/x', mode: 'status', method: 'P O' })).status).toBe(400);
+  });
+
   it('cuts the body short after the head', async () => {
     await fault({ path: '/tmdb/3/genre', mode: 'cut' });
     const res = await fetch(`${s.url}/tmdb/3/genre/movie/list?api_key=k`);

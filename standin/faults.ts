@@ -10,6 +10,8 @@ export interface Fault {
   mode: FaultMode;
   ms: number;
   status: number;
+  /** Only requests of this method, when set ("POST", say); every method otherwise. */
+  method?: string;
   /** Requests left to apply to; Infinity until cleared. */
   left: number;
 }
@@ -34,7 +36,10 @@ export function parseFault(body: unknown): Fault | string {
     left = num(b.times, Number.NaN);
     if (!Number.isInteger(left) || left < 1) return 'times must be a positive whole number';
   }
-  return { path: b.path, mode, ms, status, left };
+  if (b.method !== undefined && (typeof b.method !== 'string' || !/^[A-Za-z]+$/.test(b.method)))
+    return 'method must be an HTTP method name';
+  const method = typeof b.method === 'string' ? b.method.toUpperCase() : undefined;
+  return { path: b.path, mode, ms, status, left, ...(method ? { method } : {}) };
 }
 
 export class Faults {
@@ -49,10 +54,10 @@ export class Faults {
   }
 
   /** The fault for this request, counted as used; the latest added wins where several match. */
-  take(pathname: string): Fault | null {
+  take(pathname: string, method = 'GET'): Fault | null {
     for (let i = this.list.length - 1; i >= 0; i--) {
       const f = this.list[i];
-      if (!pathname.startsWith(f.path)) continue;
+      if (!pathname.startsWith(f.path) || (f.method && f.method !== method.toUpperCase())) continue;
       f.left -= 1;
       if (f.left <= 0) this.list.splice(i, 1);
       return f;

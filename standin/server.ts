@@ -204,7 +204,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       });
       if (!quiet) res.once('close', () => process.stderr.write(`${method} ${pathname} ${res.statusCode}\n`));
 
-      const fault = faults.take(pathname);
+      const fault = faults.take(pathname, method);
       if (fault) {
         switch (fault.mode) {
           case 'delay':

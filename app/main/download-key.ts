@@ -170,3 +170,41 @@ export const capRefusal = (capGB: number): string =>
 
 /** What a download would leave free: the estimate, or 3 GB when unknown, plus a 5 GB floor. */
 export const neededFree = (est: number): number => (est > 0 ? est : 3e9) + 5e9;
+
+const TEXT_FIELDS = ['sid', 'prof', 'title', 'poster', 'showName', 'epName'] as const;
+const NUMBER_FIELDS = [
+  'season',
+  'episode',
+  'durSec',
+  'introFromMs',
+  'introToMs',
+  'creditsMs',
+  'est',
+  'ts',
+] as const;
+
+/**
+ * The fields of a stored record that the store knows, each only when it has its form; anything
+ * else in the file (extra keys, deep nesting) is left behind, so one odd file never spoils the
+ * list. Absent fields stay absent.
+ */
+export function readRecord(rec: Record<string, unknown>): Partial<DownloadRecord> {
+  const out: Partial<Record<keyof DownloadRecord, unknown>> = {};
+  for (const k of TEXT_FIELDS) if (typeof rec[k] === 'string') out[k] = rec[k];
+  if (rec.kind === 'movie' || rec.kind === 'episode') out.kind = rec.kind;
+  for (const k of NUMBER_FIELDS) {
+    const v = rec[k];
+    if (typeof v === 'number' && Number.isFinite(v)) out[k] = v;
+  }
+  if (typeof rec.done === 'boolean') out.done = rec.done;
+  if (Array.isArray(rec.subs)) {
+    out.subs = rec.subs
+      .filter(
+        (s): s is StoredSubtitle =>
+          !!s && typeof s === 'object' && typeof s.lang === 'string' && typeof s.vtt === 'string',
+      )
+      .slice(0, 3)
+      .map((s) => ({ lang: s.lang, vtt: s.vtt }));
+  }
+  return out as Partial<DownloadRecord>;
+}

@@ -483,6 +483,109 @@ describe('failures', () => {
   });
 });
 
+describe('the disk and the cap while a transfer runs', () => {
+  it('a cap of 0.001 GB stops a source of unknown size with the cap’s own text', async () => {
+    const { store, ended, files } = rig();
+    expect(await store.dlStart({ prof: 'p', sid: 's', url: src('slow'), capGB: 0.001 })).toMatchObject({
+      ok: true,
+      est: 0,
+    });
+    const end = await ended('p_s');
+    expect(end).toMatchObject({
+      ev: 'dl-err',
+      p: { error: 'storage cap (0.001 GB) would be exceeded — delete something first' },
+    });
+    expect(files()).toEqual([]);
+  });
+
+  it('counts what the folder already holds against the cap', async () => {
+    const { store, ended, dir } = rig();
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'big.bin'), '');
+    fs.truncateSync(path.join(dir, 'big.bin'), 9_990_000_000);
+    await store.dlStart({ prof: 'p', sid: 's', url: src('full'), capGB: 10 });
+    expect((await ended('p_s')).p.error).toBe(
+      'storage cap (10 GB) would be exceeded — delete something first',
+    );
+  });
+
+  const full = (file: string) =>
+    Object.assign(new Error(`ENOSPC: no space left on device, write '${file}'`), {
+      code: 'ENOSPC',
+      syscall: 'write',
+      path: file,
+    });
+  /** A disk that takes part of the record, then fails, on the `nth` record write. */
+  const failingDisk = (nth: number) => {
+    let n = 0;
+    return async (file: string, text: string) => {
+      if (++n === nth) {
+        fs.writeFileSync(file, text.slice(0, 5));
+        throw full(file);
+      }
+      fs.writeFileSync(file, text);
+    };
+  };
+
+  it.each([
+    ['the first record, before the transfer', 1],
+    ['the finished record, after it', 2],
+  ])('a full disk writing %s leaves no temporary record and no media', async (_n, nth) => {
+    const { store, ended, files, dir } = rig({ writeFile: failingDisk(nth) });
+    const started = await store.dlStart({ prof: 'p', sid: 's', url: src('full') });
+    if (nth === 1) {
+      expect(started).toEqual({ ok: false, error: 'ENOSPC: no space left on device' });
+    } else {
+      const end = await ended('p_s');
+      expect(end.p.error).toBe('ENOSPC: no space left on device');
+      expect(end.p.error).not.toContain(dir);
+    }
+    expect(files()).toEqual([]);
+  });
+
+  it('a name too long shows the reason, not the download folder', async () => {
+    const { store, dir, files } = rig();
+    const ans = await store.dlStart({ prof: 'p', sid: 'x'.repeat(400), url: src('full') });
+    expect(ans).toEqual({ ok: false, error: 'ENAMETOOLONG: name too long' });
+    expect(JSON.stringify(ans)).not.toContain(dir);
+    expect(files()).toEqual([]);
+  });
+});
+
+describe('listing', () => {
+  it('lists the known fields of each record, so one deep or odd file hides no other', async () => {
+    const { store, dir } = rig();
+    fs.mkdirSync(dir, { recursive: true });
+    const good = { key: 'good', sid: 'tt1', prof: 'p', title: 'Good', kind: 'movie', done: true, ts: 5 };
+    fs.writeFileSync(path.join(dir, 'good.json'), JSON.stringify(good));
+    fs.writeFileSync(path.join(dir, 'good.mp4'), 'media');
+    fs.writeFileSync(
+      path.join(dir, 'deep.json'),
+      `{"title":"Deep","extra":${'['.repeat(5000)}${']'.repeat(5000)},"subs":[{"lang":"English 1","vtt":"WEBVTT","x":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}]}`,
+    );
+    fs.writeFileSync(
+      path.join(dir, 'odd.json'),
+      JSON.stringify({ title: 7, kind: 'show', season: '2', done: 'yes', subs: 'x', __proto__x: 1 }),
+    );
+    const list = await store.dlList();
+    const byKey = Object.fromEntries(list.map((r) => [r.key, r]));
+    expect(Object.keys(byKey).sort()).toEqual(['deep', 'good', 'odd']);
+    expect(byKey.good).toEqual({ ...good, bytes: 5, file: path.join(dir, 'good.mp4'), active: false });
+    expect(byKey.deep).toEqual({
+      key: 'deep',
+      title: 'Deep',
+      subs: [{ lang: 'English 1', vtt: 'WEBVTT' }],
+      bytes: 0,
+      file: path.join(dir, 'deep.mp4'),
+      active: false,
+    });
+    expect(byKey.odd).toEqual({ key: 'odd', bytes: 0, file: path.join(dir, 'odd.mp4'), active: false });
+    // What crosses to the page is flat enough for any transport.
+    expect(() => structuredClone(list)).not.toThrow();
+    expect(JSON.stringify(list).length).toBeLessThan(2000);
+  });
+});
+
 describe('delete', () => {
   it('stops a running transfer, leaves no file and reports nothing', async () => {
     const { store, when, files, sent, ended } = rig();

@@ -29,6 +29,7 @@ import {
   keyOfRecordFile,
   metaJson,
   neededFree,
+  readRecord,
   readRequest,
   type SubtitleLink,
   sizeFromHeaders,
@@ -56,6 +57,8 @@ export interface DownloadsOptions {
   requestMs?: number;
   /** Longest wait for the next chunk of a transfer. */
   stallMs?: number;
+  /** How a record's text reaches the disk; tests put a failing disk here. */
+  writeFile?: (file: string, text: string) => Promise<void>;
 }
 
 export interface Downloads {
@@ -105,6 +108,10 @@ function deadline(parent: AbortSignal) {
 
 function describe(err: unknown): string {
   if (err instanceof Error) {
+    // A file-system error names the file; the page shows the reason, not the user's folders.
+    const where = err as { code?: unknown; path?: unknown; dest?: unknown };
+    if (typeof where.code === 'string' && (typeof where.path === 'string' || typeof where.dest === 'string'))
+      return err.message.replace(/,\s*\w+\s+'[\s\S]*$/, '');
     const cause = (err as { cause?: unknown }).cause;
     const more = cause instanceof Error ? cause.message : cause ? String(cause) : '';
     return more && !err.message.includes(more) ? `${err.message}: ${more}` : err.message;
@@ -142,10 +149,21 @@ async function usedBytes(dir: string): Promise<number> {
   return sum;
 }
 
-/** Writes the record under a temporary name first, so a crash never leaves half a record. */
-async function writeRecord(f: KeyFiles, meta: DownloadMeta) {
-  await fsp.writeFile(f.partJson, metaJson(meta), 'utf8');
-  await fsp.rename(f.partJson, f.json);
+type WriteText = (file: string, text: string) => Promise<void>;
+const writeText: WriteText = (file, text) => fsp.writeFile(file, text, 'utf8');
+
+/**
+ * Writes the record under a temporary name first, so a crash never leaves half a record; a write
+ * that fails (a full disk, a name too long) leaves no temporary file either.
+ */
+async function writeRecord(f: KeyFiles, meta: DownloadMeta, write: WriteText = writeText) {
+  try {
+    await write(f.partJson, metaJson(meta));
+    await fsp.rename(f.partJson, f.json);
+  } catch (err) {
+    await remove(f.partJson);
+    throw err;
+  }
 }
 
 export function createDownloads(o: DownloadsOptions): Downloads {
@@ -162,6 +180,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
   const freeSpace = o.freeSpace ?? statfsFree;
   const requestMs = o.requestMs ?? REQUEST_MS;
   const stallMs = o.stallMs ?? STALL_MS;
+  const write = o.writeFile ?? writeText;
   const service = o.serviceUrl;
   const running = new Map<DownloadKey, Job>();
 
@@ -223,25 +242,40 @@ export function createDownloads(o: DownloadsOptions): Downloads {
     return kept;
   }
 
-  /** The cap and free-space checks; a failure to measure skips the checks not yet made. */
-  async function refusal(dir: string, capGB: number, est: number): Promise<string | null> {
+  /**
+   * The cap and free-space checks; a failure to measure skips the checks not yet made. Also gives
+   * what the cap leaves for this transfer (unbounded when the folder could not be measured).
+   */
+  async function refusal(
+    dir: string,
+    capGB: number,
+    est: number,
+  ): Promise<{ refused: string | null; room: number }> {
     let used: number;
     try {
       used = await usedBytes(dir);
     } catch {
-      return null;
+      return { refused: null, room: Number.POSITIVE_INFINITY };
     }
-    if (est > 0 && used + est > capGB * 1e9) return capRefusal(capGB);
+    const room = capGB * 1e9 - used;
+    if (est > 0 && est > room) return { refused: capRefusal(capGB), room };
     let free: number;
     try {
       free = await freeSpace(dir);
     } catch {
-      return null;
+      return { refused: null, room };
     }
-    return free < neededFree(est) ? 'not enough disk space' : null;
+    return { refused: free < neededFree(est) ? 'not enough disk space' : null, room };
   }
 
-  async function transfer(job: Job, url: string, meta: DownloadMeta, f: KeyFiles, hadCopy: boolean) {
+  async function transfer(
+    job: Job,
+    url: string,
+    meta: DownloadMeta,
+    f: KeyFiles,
+    hadCopy: boolean,
+    cap: { gb: number; room: number },
+  ) {
     const { key } = job;
     const d = deadline(job.ctl.signal);
     let got = 0;
@@ -265,6 +299,8 @@ export function createDownloads(o: DownloadsOptions): Downloads {
             if (done) return;
             d.arm(stallMs);
             got += value.byteLength;
+            // A source of unknown size passed the cap check unchecked; it is held to it here.
+            if (got > cap.room) throw new Failure(capRefusal(cap.gb));
             const t = now();
             if (t - last > PROG_MS) {
               last = t;
@@ -290,7 +326,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
       if (got < MIN_BYTES || got < announced) throw new Failure(`stream ended early (${got} bytes)`);
       if (job.cancelled) throw new Failure('cancelled');
       await fsp.rename(f.partMp4, f.mp4);
-      await writeRecord(f, { ...meta, done: true, bytes: got });
+      await writeRecord(f, { ...meta, done: true, bytes: got }, write);
       send('dl-done', { key, got });
     } catch (err) {
       await remove(f.partMp4);
@@ -333,7 +369,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
       await fsp.mkdir(dir, { recursive: true });
       const est = await probe(req.url, job.ctl.signal);
       if (job.cancelled) return CANCELLED;
-      const refused = await refusal(dir, req.capGB, est);
+      const { refused, room } = await refusal(dir, req.capGB, est);
       if (refused) return { ok: false, error: refused };
       const subs = await fetchSubs(req.subs, job.ctl.signal);
       if (job.cancelled) return CANCELLED;
@@ -341,10 +377,10 @@ export function createDownloads(o: DownloadsOptions): Downloads {
       // A finished copy keeps its record until the new one is complete; otherwise the record is
       // written now, so that a download cut short by a quit is still listed, as failed.
       const hadCopy = (await fileSize(f.mp4)) !== null;
-      if (!hadCopy) await writeRecord(f, meta);
+      if (!hadCopy) await writeRecord(f, meta, write);
       if (job.cancelled) return CANCELLED;
       started = true;
-      void transfer(job, req.url, meta, f, hadCopy);
+      void transfer(job, req.url, meta, f, hadCopy, { gb: req.capGB, room });
       return { ok: true, key, est };
     } catch (err) {
       return { ok: false, error: describe(err).slice(0, ERR_CHARS) };
@@ -392,11 +428,12 @@ export function createDownloads(o: DownloadsOptions): Downloads {
           continue;
         }
         if (!rec || typeof rec !== 'object' || Array.isArray(rec)) continue;
-        // A record this store wrote; the page still reads each field as it finds it.
-        const { key: _written, ...rest } = rec as DownloadMeta;
+        // Only the fields this store writes, each in its form: what else a file holds stays behind.
+        const rest = readRecord(rec as Record<string, unknown>);
         // A download in progress, or cut short by a quit, has only its partial file so far.
         const bytes = (await fileSize(f.mp4)) ?? (await fileSize(f.partMp4)) ?? 0;
-        out.push({ key, ...rest, bytes, file: f.mp4, active: running.has(key) });
+        // A field the file lacks stays absent; the page reads each one as it finds it.
+        out.push({ key, ...rest, bytes, file: f.mp4, active: running.has(key) } as DownloadRecord);
       }
       return out;
     } catch {

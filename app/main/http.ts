@@ -2,6 +2,18 @@
 import type { HttpRequest, HttpResult, Unchecked } from '../contract/index.js';
 
 const DEFAULT_TIMEOUT = 15000;
+/**
+ * A body that sends nothing new for this long (or for the request's own time-out, when that is
+ * longer) has stalled: a slow but moving body is still read whole.
+ */
+export const IDLE_FLOOR_MS = 15000;
+/** Far above any real reply; a bigger one is refused before it can exhaust the page's memory. */
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
+export interface HttpLimits {
+  idleFloorMs?: number;
+  maxBytes?: number;
+}
 
 export const failed = (why: unknown): HttpResult => ({
   ok: false,
@@ -42,7 +54,52 @@ function toRequest(arg: unknown): HttpRequest | null {
   };
 }
 
-export async function httpRequest(arg: unknown, fetchImpl: typeof fetch = fetch): Promise<HttpResult> {
+const tooBig = (max: number) => `The reply was larger than ${Math.round(max / (1024 * 1024))} MB`;
+
+/**
+ * Reads the body as text. Each chunk re-arms the idle timer; a body that stalls, or grows past
+ * `max`, fails without reading the rest.
+ */
+async function readBody(res: Response, idleMs: number, max: number, abort: () => void): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > max) {
+    abort();
+    throw new Error(tooBig(max));
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let got = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    for (;;) {
+      const idle = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('The server stopped sending its reply')), idleMs);
+      });
+      const { done, value } = await Promise.race([reader.read(), idle]);
+      clearTimeout(timer);
+      if (done) break;
+      got += value.byteLength;
+      if (got > max) throw new Error(tooBig(max));
+      parts.push(decoder.decode(value, { stream: true }));
+    }
+    parts.push(decoder.decode());
+    return parts.join('');
+  } catch (err) {
+    abort();
+    reader.cancel().catch(() => {});
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function httpRequest(
+  arg: unknown,
+  fetchImpl: typeof fetch = fetch,
+  limits: HttpLimits = {},
+): Promise<HttpResult> {
   const req = toRequest(arg);
   if (!req) return failed('bad request');
   let target: URL;
@@ -54,8 +111,9 @@ export async function httpRequest(arg: unknown, fetchImpl: typeof fetch = fetch)
   // The page may reach the network, never the file system or other schemes.
   if (target.protocol !== 'http:' && target.protocol !== 'https:')
     return failed(`unsupported scheme ${target.protocol}`);
+  const timeoutMs = req.timeoutMs ?? DEFAULT_TIMEOUT;
   const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), req.timeoutMs);
+  const timer = setTimeout(() => ctl.abort(), timeoutMs);
   try {
     const init: RequestInit = { method: req.method, redirect: 'follow', signal: ctl.signal };
     if (hasBody(req.body)) {
@@ -63,9 +121,10 @@ export async function httpRequest(arg: unknown, fetchImpl: typeof fetch = fetch)
       init.headers = { 'Content-Type': 'application/json' };
     }
     const res = await fetchImpl(target, init);
-    // The time-out covers the head only; a slow body is read to its end.
+    // The time-out covers the head only; a slow body is read to its end while it keeps moving.
     clearTimeout(timer);
-    const text = await res.text();
+    const idleMs = Math.max(timeoutMs, limits.idleFloorMs ?? IDLE_FLOOR_MS);
+    const text = await readBody(res, idleMs, limits.maxBytes ?? MAX_REPLY_BYTES, () => ctl.abort());
     return { ok: res.status >= 200 && res.status <= 299, status: res.status, url: res.url || '', text };
   } catch (err) {
     return failed(err);

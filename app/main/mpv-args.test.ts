@@ -103,6 +103,17 @@ describe('mpv command line', () => {
       ['/home/u/a.mp4', false],
       ['av://lavfi:testsrc', false],
       ['ytdl://x', false],
+      // Network shares, however the separators are written.
+      ['file:////host/share/a.mkv', false],
+      ['file:///\\\\host\\share\\a.mkv', false],
+      ['file:///\\/host/share/a.mkv', false],
+      ['file:////\\host/share/a.mkv', false],
+      ['file:///%5C%5Chost/share/a.mkv', false],
+      ['file:///%2F%2Fhost/share/a.mkv', false],
+      ['file://localhost//host/share/a.mkv', false],
+      ['file://localhost/home/u/a.mkv', true],
+      ['file:///C:\\Users\\u\\a.mp4', true],
+      [`https://cdn.test/${'a'.repeat(20000)}`, false],
       ['https://', false],
       ['', false],
       [undefined, false],
@@ -114,6 +125,21 @@ describe('mpv command line', () => {
       error: 'unsupported media address',
     });
     expect(buildMpvArgs(null, IPC, null).ok).toBe(false);
+    expect(buildMpvArgs({ url: `https://cdn.test/${'a'.repeat(20000)}` }, IPC, null)).toEqual({
+      ok: false,
+      error: 'media address too long',
+    });
+    // A share offered as a subtitle file is left out like any other bad address.
+    const withSubs = buildMpvArgs(
+      {
+        url: 'https://cdn.test/a.mkv',
+        subLang: 'en',
+        subs: [{ url: 'file:////host/s.srt' }, { url: 'file:///\\\\host\\s.srt' }],
+      },
+      IPC,
+      null,
+    );
+    expect(withSubs.ok && withSubs.args.filter((a) => a.startsWith('--sub-file='))).toEqual([]);
   });
 });
 

@@ -51,15 +51,36 @@ export function ipcPath(platform: NodeJS.Platform, timeMs: number, tmpdir: strin
   return path.join(tmpdir, `zq-mpv-${timeMs}.sock`);
 }
 
+/** Longer than any real stream address; a longer one would only fail the launch (E2BIG). */
+export const MAX_ADDRESS = 16 * 1024;
+const MAX_TITLE = 512;
+
+/** A path that begins with two separators, slashes and backslashes in any mix: a network share. */
+const SHARE = /^[/\\]{2}/;
+
+function decoded(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
 /**
  * Only direct web media and local files reach mpv. A file address must be local: on Windows a
- * host part would be a share on another machine.
+ * host part, or a path that begins with two separators (file:////host/share, file:///\\host\share),
+ * is a share on another machine.
  */
 export function isMediaAddress(u: unknown): u is string {
-  if (typeof u !== 'string' || !/^(https?|file):\/\//i.test(u)) return false;
+  if (typeof u !== 'string' || u.length > MAX_ADDRESS || !/^(https?|file):\/\//i.test(u)) return false;
   try {
     const parsed = new URL(u);
-    return parsed.protocol !== 'file:' || parsed.hostname === '' || parsed.hostname === 'localhost';
+    if (parsed.protocol !== 'file:') return true;
+    if (parsed.hostname !== '' && parsed.hostname !== 'localhost') return false;
+    // The text after "file://" and the host, as written and as mpv will decode it.
+    const rest = u.slice('file://'.length).replace(/^localhost/i, '');
+    if (!rest.startsWith('/')) return false;
+    return ![rest, decoded(rest), parsed.pathname, decoded(parsed.pathname)].some((p) => SHARE.test(p));
   } catch {
     return false;
   }
@@ -76,8 +97,10 @@ type MpvArgs = { ok: true; args: string[] } | { ok: false; error: string };
  */
 export function buildMpvArgs(raw: unknown, ipc: string, ca: string | null): MpvArgs {
   const o = (raw && typeof raw === 'object' ? raw : {}) as Unchecked<PlayRequest>;
+  if (typeof o.url === 'string' && o.url.length > MAX_ADDRESS)
+    return { ok: false, error: 'media address too long' };
   if (!isMediaAddress(o.url)) return { ok: false, error: 'unsupported media address' };
-  const title = text(o.title, PRODUCT);
+  const title = text(o.title, PRODUCT).slice(0, MAX_TITLE);
   const subLang = text(o.subLang, 'en');
   const scale = num(o.subScale) > 0 ? num(o.subScale) : 1;
   const subPos = o.subPos === 2 ? 75 : o.subPos === 1 ? 90 : 100;

@@ -121,4 +121,54 @@ describe('bridge', () => {
     expect(toData(a)).toEqual({ n: 1, list: [1, null, { x: 'y' }] });
     expect(toData(() => 1)).toBeUndefined();
   });
+
+  const nest = (depth: number, leafValue: unknown = 'end') => {
+    let v: unknown = leafValue;
+    for (let i = 0; i < depth; i++) v = i % 2 ? [v] : { a: v };
+    return v;
+  };
+  const depthOf = (v: unknown): number => {
+    let d = 0;
+    let x = v;
+    while (x && typeof x === 'object') {
+      x = Array.isArray(x) ? x[0] : (x as { a: unknown }).a;
+      d++;
+    }
+    return d;
+  };
+  it.each<[string, () => unknown, (out: unknown) => void]>([
+    ['nested 3,000 deep', () => nest(3000), (o) => expect(depthOf(o)).toBe(3000)],
+    ['nested 100,000 deep', () => nest(100_000), (o) => expect(depthOf(o)).toBe(100_000)],
+    [
+      'a profile whose id is __proto__',
+      () => JSON.parse('{"states":{"__proto__":{"watchlist":["tt1"]},"p1":{}}}'),
+      (o) => {
+        expect(JSON.stringify(o)).toBe('{"states":{"__proto__":{"watchlist":["tt1"]},"p1":{}}}');
+        expect(Object.getPrototypeOf((o as { states: object }).states)).toBe(Object.prototype);
+      },
+    ],
+    [
+      'constructor and prototype keys as plain keys',
+      () => JSON.parse('{"constructor":{"prototype":{"x":1}},"__proto__":[1]}'),
+      (o) => expect(JSON.stringify(o)).toBe('{"constructor":{"prototype":{"x":1}},"__proto__":[1]}'),
+    ],
+  ])('copies a value %s', (_n, make, check) => {
+    const out = toData(make());
+    check(out);
+    expect(({} as Record<string, unknown>).watchlist).toBeUndefined();
+  });
+
+  it('a push of a deep document reaches the transport whole', async () => {
+    const sent: unknown[] = [];
+    const bridge = makeBridge(
+      async (_ch, arg) => void sent.push(arg),
+      () => () => {},
+      'linux',
+    );
+    const state = { states: { p1: { prefs: { deep: nest(3000) } } } };
+    await bridge.http({ url: 'https://svc.test/tvapp/state', method: 'POST', body: { state } });
+    expect(JSON.stringify(sent[0])).toBe(
+      JSON.stringify({ url: 'https://svc.test/tvapp/state', method: 'POST', body: { state } }),
+    );
+  });
 });

@@ -33,29 +33,58 @@ export const BRIDGE_MEMBERS = [
 
 /**
  * Copies a value as plain data: records field by field, lists item by item. Functions (a
- * `refetchMarkers` callback, say) are left out, since they cannot cross to the host.
+ * `refetchMarkers` callback, say) are left out, since they cannot cross to the host; a value that
+ * contains itself is cut where it repeats. The copy walks an explicit stack, so however deep a
+ * reply nested a document, copying it cannot overflow the call stack; and every own key is kept,
+ * `__proto__` included, by defining it rather than assigning it.
  */
-export function toData(v: unknown, seen: Set<unknown> = new Set()): unknown {
-  if (v === null || typeof v !== 'object')
-    return typeof v === 'function' || typeof v === 'symbol' ? undefined : v;
-  if (seen.has(v)) return undefined;
-  seen.add(v);
-  try {
-    if (Array.isArray(v))
-      return v.map((x) => {
-        const c = toData(x, seen);
-        return c === undefined ? null : c;
-      });
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
-      const c = toData(x, seen);
-      if (c !== undefined) out[k] = c;
-    }
-    return out;
-  } finally {
-    seen.delete(v);
+export function toData(v: unknown): unknown {
+  if (v === null || typeof v !== 'object') return leaf(v);
+  interface Frame {
+    src: Record<string, unknown>;
+    out: Record<string, unknown> | unknown[];
+    keys: string[] | null;
+    i: number;
   }
+  const onPath = new Set<unknown>();
+  const open = (src: object): Frame => {
+    onPath.add(src);
+    const list = Array.isArray(src);
+    return {
+      src: src as Record<string, unknown>,
+      out: list ? [] : {},
+      keys: list ? null : Object.keys(src),
+      i: 0,
+    };
+  };
+  const store = (f: Frame, k: string | number, c: unknown) => {
+    if (Array.isArray(f.out)) f.out.push(c === undefined ? null : c);
+    else if (c !== undefined)
+      Object.defineProperty(f.out, k, { value: c, writable: true, enumerable: true, configurable: true });
+  };
+  const root = open(v);
+  const stack: Frame[] = [root];
+  while (stack.length) {
+    const f = stack[stack.length - 1];
+    const n = f.keys ? f.keys.length : (f.src as unknown as unknown[]).length;
+    if (f.i >= n) {
+      stack.pop();
+      onPath.delete(f.src);
+      continue;
+    }
+    const k = f.keys ? f.keys[f.i] : f.i;
+    f.i++;
+    const x = (f.src as Record<string | number, unknown>)[k];
+    if (x !== null && typeof x === 'object' && !onPath.has(x)) {
+      const child = open(x);
+      store(f, k, child.out);
+      stack.push(child);
+    } else store(f, k, x !== null && typeof x === 'object' ? undefined : leaf(x));
+  }
+  return root.out;
 }
+
+const leaf = (v: unknown): unknown => (typeof v === 'function' || typeof v === 'symbol' ? undefined : v);
 
 export function makeBridge(invoke: Invoke, on: Listen, platform: string): HostBridge {
   // The host answers each channel with its contract answer; the transport only carries data.

@@ -20,7 +20,13 @@ export function install(init: InitData): void {
   const bare = (u: string) => u.replace(/[?#].*$/, '');
   if (window.top !== window || bare(location.href) !== bare(init.appUrl) || typeof raw !== 'function') return;
   const hub = makeHub();
-  const bridge = Object.freeze(makeBridge((ch, arg) => raw(ch, arg), hub.on, init.platform));
+  // Arguments and answers cross as JSON text: the binding's own copy of a value recurses, and a
+  // deeply nested document would overflow it.
+  const invoke = async (ch: string, arg: unknown) => {
+    const text = await raw(ch, arg === undefined ? undefined : JSON.stringify(arg));
+    return typeof text === 'string' ? JSON.parse(text) : undefined;
+  };
+  const bridge = Object.freeze(makeBridge(invoke, hub.on, init.platform));
   Object.defineProperty(g, 'zq', { value: bridge, enumerable: true, configurable: false, writable: false });
   Object.defineProperty(g, 'ZQ_CONFIG', { value: Object.freeze({ ...init.config }), enumerable: true });
   Object.defineProperty(g, '__zqEmit', { value: hub.emit, enumerable: false });

@@ -2,7 +2,7 @@
 // or set them up. Everything an account is lives in ../accounts; this only reads requests.
 import { type Account, Accounts, type AuthResult, ERRORS, normEmail } from '../accounts';
 import type { AccountState } from '../../app/contract';
-import { copyJson } from '../merge';
+import { copyJson } from '../../app/renderer/common/merge';
 import { type Ctx, json, type Reply, type Req, type Router } from '../router';
 import { forYouRoutes } from './foryou';
 

@@ -58,9 +58,10 @@ export function webRoutes(router: Router, ctx: Ctx): void {
     if (name === 'index.html') {
       const page = body
         .toString('utf8')
+        // The settings script goes first, with the build's own nonce so the page's policy admits it.
         .replace(
-          '<script src="zq-web.js"></script>',
-          '<script src="zq-config.js"></script>\n<script src="zq-web.js"></script>',
+          /<script( nonce="[^"]*")? src="zq-web\.js"><\/script>/,
+          (tag, nonce = '') => `<script${nonce} src="zq-config.js"></script>\n${tag}`,
         );
       return {
         status: 200,

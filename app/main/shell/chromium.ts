@@ -131,7 +131,9 @@ export class ChromiumShell implements Shell {
     };
     const fn = typeof ch === 'string' ? this.handlers.get(ch) : undefined;
     if (!fn) throw new Error(`No handler registered for '${String(ch)}'`);
-    return await fn(arg, from);
+    // The init script sends the argument as JSON text and reads the answer back the same way.
+    const answer = await fn(typeof arg === 'string' ? JSON.parse(arg) : undefined, from);
+    return answer === undefined ? undefined : JSON.stringify(answer);
   }
 
   appVersion(): string {
@@ -249,6 +251,9 @@ export class ChromiumShell implements Shell {
     this.quitting = true;
     const ctx = this.ctx;
     void (async () => {
+      // The pages close first, as a window close would: Chromium writes a page's local storage
+      // out when its page goes, and closing the context alone drops the last seconds of it.
+      await Promise.all((ctx?.pages() ?? []).map((p) => p.close().catch(() => {})));
       await ctx?.close().catch(() => {});
       this.o.onQuit?.();
     })();

@@ -1,14 +1,17 @@
 // The Electron shell: the release on Windows and macOS. Context isolation and the sandbox are on,
 // the page has no Node, navigation and new windows away from the page are refused, and every
 // channel passes the sender to the host, which accepts only the app's own page.
+import fs from 'node:fs';
 import path from 'node:path';
 import { app, BrowserWindow, ipcMain, session, shell } from 'electron';
 import type { Channel } from '../../contract/index.js';
+import { allowPermission, pagePolicy } from './policy.js';
 import type { Handler, MainWinSpec, PlainWinSpec, Shell, Updater, Win } from './types.js';
 
+// Until the page's own policy is read: no script at all.
 const CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'none'",
   "style-src 'self' 'unsafe-inline'",
   'img-src * data: blob:',
   'media-src * blob: data:',
@@ -40,6 +43,9 @@ export class ElectronShell implements Shell {
   readonly platform = process.platform;
   readonly arch = process.arch;
   private mainId = -1;
+  private appUrl = '';
+  /** The page's own policy, sent as the header too, so the two always agree. */
+  private csp = CSP;
 
   constructor(private readonly o: ElectronShellOptions) {}
 
@@ -48,9 +54,25 @@ export class ElectronShell implements Shell {
     session.defaultSession.webRequest.onHeadersReceived((d, cb) => {
       // The app's own documents get the policy; remote pages keep their own.
       if (d.url.startsWith('file:'))
-        cb({ responseHeaders: { ...d.responseHeaders, 'Content-Security-Policy': [CSP] } });
+        cb({ responseHeaders: { ...d.responseHeaders, 'Content-Security-Policy': [this.csp] } });
       else cb({ responseHeaders: d.responseHeaders });
     });
+    // Nothing is granted by default: the trailer window and embedded frames get no camera,
+    // notifications or the like; the app's own page only what the player uses.
+    const ask = (wc: Electron.WebContents | null, permission: string, url: string, mainFrame: boolean) =>
+      allowPermission({
+        permission,
+        fromMainWindow: !!wc && wc.id === this.mainId,
+        mainFrame,
+        url,
+        appUrl: this.appUrl,
+      });
+    session.defaultSession.setPermissionRequestHandler((wc, permission, cb, details) =>
+      cb(ask(wc, permission, details.requestingUrl ?? '', details.isMainFrame === true)),
+    );
+    session.defaultSession.setPermissionCheckHandler((wc, permission, _origin, details) =>
+      ask(wc, permission, details.requestingUrl ?? '', details.isMainFrame === true),
+    );
   }
   appVersion(): string {
     return app.getVersion();
@@ -90,6 +112,12 @@ export class ElectronShell implements Shell {
     });
     this.mainId = w.webContents.id;
     const own = new URL(`file://${path.resolve(spec.file)}`).href;
+    this.appUrl = own;
+    try {
+      this.csp = pagePolicy(fs.readFileSync(spec.file, 'utf8')) ?? CSP;
+    } catch {
+      // The page's own meta element still applies.
+    }
     w.webContents.on('will-navigate', (e, url) => {
       if (url.replace(/[?#].*$/, '') !== own) e.preventDefault();
     });

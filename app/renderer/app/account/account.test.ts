@@ -183,6 +183,23 @@ describe('bootstrap', () => {
     expect(S.state.watchlist?.[0].id).toBe('tt9');
   });
 
+  it('an expired saved session stops at the refused pull: no Home, no shell, straight to the reload', async () => {
+    const svc = service(twoProfiles());
+    svc.access = { error: 'bad token' };
+    svc.pull = { status: 401, text: '{"error":"bad token"}' };
+    const m = await load();
+    const painter = vi.fn();
+    const detect = vi.fn();
+    m.wired.paintHome = painter;
+    m.wired.livetvDetect = detect;
+    await m.bootstrap.bootstrap();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(painter).not.toHaveBeenCalled();
+    expect(detect).not.toHaveBeenCalled();
+    expect(document.getElementById('shell')?.classList.contains('hidden')).toBe(true);
+    expect(svc.zq.requests).toHaveLength(2);
+  });
+
   it('runs once per page: a second call while it runs asks the service nothing more', async () => {
     const svc = service(twoProfiles());
     const m = await load();
@@ -392,6 +409,85 @@ describe('offline writes', () => {
     await pull;
     expect(m.session.S.state.states?.p1a2b3c4.watchlist?.map((t) => t.id)).toEqual(['tt3', 'tt1']);
   });
+
+  const listed = (doc: AccountState | undefined, pid = 'p1a2b3c4') =>
+    doc?.states?.[pid]?.watchlist?.map((t) => t.id);
+
+  it('the edit is kept on the device before its push goes out, and survives a quit while the push stalls', async () => {
+    const svc = service(twoProfiles());
+    const m = await load();
+    await m.bootstrap.bootstrap();
+    // The push goes out and never comes back.
+    svc.zq.answer(`${SVC}/tvapp/state`, (req) =>
+      req.method === 'POST' ? new Promise(() => {}) : json(svc.doc),
+    );
+    m.edits.toggleList({ id: 'tt9', type: 'movie', name: 'Nine' });
+    const kept = JSON.parse(localStorage.getItem('zqUnpushed') ?? 'null');
+    expect(listed(kept?.state)).toEqual(['tt9', 'tt1']);
+
+    // The app is quit and started again; the service answers once more.
+    const again = service(svc.doc);
+    const m2 = await load();
+    await m2.bootstrap.bootstrap();
+    expect(listed(again.pushes[0])).toEqual(['tt9', 'tt1']);
+    expect(listed(m2.session.S.state)).toEqual(['tt9', 'tt1']);
+    expect(localStorage.getItem('zqUnpushed')).toBeNull();
+  });
+
+  it.each([413, 400, 422])(
+    'a push refused with %i keeps the edit and tells the user once',
+    async (status) => {
+      const svc = service(twoProfiles());
+      const m = await load();
+      await m.bootstrap.bootstrap();
+      svc.zq.answer(`${SVC}/tvapp/state`, (req) =>
+        req.method === 'POST' ? json({ error: 'too large' }, status) : json(svc.doc),
+      );
+      m.edits.toggleList({ id: 'tt9', type: 'movie', name: 'Nine' });
+      await flush();
+      expect(document.querySelector('.toast')?.textContent).toBe(m.state.SAVE_REFUSED);
+      expect(m.state.unpushed()).toBe(true);
+      expect(listed(JSON.parse(localStorage.getItem('zqUnpushed') ?? 'null')?.state)).toEqual(['tt9', 'tt1']);
+      document.querySelector('.toast')?.remove();
+      await m.resync.resync();
+      expect(listed(m.session.S.state)).toEqual(['tt9', 'tt1']);
+      expect(document.querySelector('.toast')).toBeNull();
+    },
+  );
+
+  it.each([500, 408, 429])(
+    'while pushes fail with %i, pulls still bring other devices’ changes, merged with the local one',
+    async (status) => {
+      const svc = service(twoProfiles());
+      const m = await load();
+      await m.bootstrap.bootstrap();
+      const { mergeState } = await import('../../common/merge');
+      let down = true;
+      svc.zq.answer(`${SVC}/tvapp/state`, (req) => {
+        if (req.method !== 'POST') return json(svc.doc);
+        if (down) return json({ error: 'x' }, status);
+        svc.doc = mergeState(svc.doc, (req.body as { state: AccountState }).state);
+        return json({ ok: true });
+      });
+      m.edits.toggleList({ id: 'tt9', type: 'movie', name: 'Nine' });
+      await flush();
+      // Another device adds a title and the service stores it.
+      const other = structuredClone(svc.doc);
+      other.states!.p1a2b3c4.watchlist!.unshift({ id: 'tt7', type: 'movie', name: 'Seven', poster: '' });
+      other.states!.p1a2b3c4.addedTs = { 'wl:tt7': Date.now() };
+      svc.doc = mergeState(svc.doc, other);
+
+      await m.resync.resync();
+      expect(listed(m.session.S.state)?.sort()).toEqual(['tt1', 'tt7', 'tt9']);
+      expect(m.state.unpushed()).toBe(true);
+      // Once pushes land again, the service holds both.
+      down = false;
+      await m.resync.resync();
+      expect(listed(svc.doc)?.sort()).toEqual(['tt1', 'tt7', 'tt9']);
+      expect(m.state.unpushed()).toBe(false);
+      expect(localStorage.getItem('zqUnpushed')).toBeNull();
+    },
+  );
 
   it('a guest pushes nothing; an account pushes every profile', async () => {
     const svc = service(twoProfiles());

@@ -5,7 +5,7 @@ import { addonBase, findSubKey } from './addons';
 import { SERVICE } from '../core/config';
 import { accountDeps } from './deps';
 import { landingNav, show } from '../core/nav';
-import { j } from '../core/net';
+import { j, sessionRefused } from '../core/net';
 import { applyAccountPrefs } from './prefsync';
 import { identSeg, PID_KEY, paintRail, profilesOf } from './profiles';
 import { S } from '../core/session';
@@ -49,7 +49,10 @@ async function run(): Promise<void> {
   const access = await j<Record<string, unknown>>(`${SERVICE}/tvapp/access${acctQuery()}`);
   // A change this device could not push before it was closed goes out before the pull.
   const held = restoreUnpushed();
-  const doc: AccountState = (await pullState(true)) ?? (held ? S.state : {});
+  const pulled = await pullState(true);
+  // A refused session reloads to the sign-in screen: building Home meanwhile would be wasted.
+  if (sessionRefused()) return;
+  const doc: AccountState = pulled ?? (held ? S.state : {});
   S.state = doc;
 
   // The document's own list, the very object, so the Addons page's edits write through.

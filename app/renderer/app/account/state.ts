@@ -2,9 +2,11 @@
 // may replace it, and the signature the re-sync compares.
 import type { AccountState, ProfileState } from '../../common/types';
 import { APPVER, SERVICE } from '../core/config';
-import { acctJ, acctSend, j } from '../core/net';
+import { acctJ, acctSend, j, sessionRefused } from '../core/net';
 import { S } from '../core/session';
 import { isObj } from '../../common/guards';
+import { mergeState } from '../../common/merge';
+import { toast } from '../core/toast';
 
 /** The active profile's state: its entry of `states`, else the document itself. */
 export function pstate(): ProfileState {
@@ -50,18 +52,22 @@ let pushSeq = 0;
 let doneSeq = 0;
 let pullGen = 0;
 let adoptedGen = 0;
+// A refusal is told once, until a push lands again, so a minute's retry does not repeat it.
+let refusalShown = false;
 
 /** True while a change made here has not reached the service yet. */
 export const unpushed = () => doneSeq < pushSeq;
 
-/** Forgets pending pushes and pulls. */
-// A 4xx other than a time-out or rate limit is a refusal: sending the same again cannot help.
-const settled = (status: number) =>
-  (status >= 200 && status < 300) || (status >= 400 && status < 500 && status !== 408 && status !== 429);
+// A 4xx other than a time-out or rate limit is a refusal: sending the same again will not heal it.
+const refused = (status: number) => status >= 400 && status < 500 && status !== 408 && status !== 429;
+
+export const SAVE_REFUSED = 'Couldn’t save your change to your account. It is kept on this device.';
 
 /**
  * Sends the whole document (every profile) to the service. Nothing for a guest or without a token.
- * Resolves true when the service took it. A failed push is remembered: the next pull pushes first.
+ * Resolves true when the service took it. The document is kept on the device before it goes out
+ * and dropped only once a push has landed with nothing newer pending, so a quit during a slow or
+ * stalled push loses nothing; the next pull merges it and pushes again.
  */
 export async function pushAccount(): Promise<boolean> {
   if (S.guest || !S.token) return false;
@@ -73,17 +79,22 @@ export async function pushAccount(): Promise<boolean> {
     return false;
   }
   const seq = ++pushSeq;
+  keepUnpushed(state);
   const a = await acctSend(`${SERVICE}/tvapp/state`, {
     method: 'POST',
     body: { email: S.email, token: S.token, appVer: APPVER(), state },
   });
-  if (!a || !settled(a.status)) {
-    keepUnpushed(state);
+  if (!a || !a.ok) {
+    if (a && refused(a.status) && !refusalShown) {
+      refusalShown = true;
+      toast(SAVE_REFUSED);
+    }
     return false;
   }
+  refusalShown = false;
   if (seq > doneSeq) doneSeq = seq;
   if (!unpushed()) dropUnpushed();
-  return a.ok;
+  return true;
 }
 
 // A change the service has not taken yet is also kept on the device, so closing the app while
@@ -130,9 +141,12 @@ export type Pulled =
 
 /**
  * Pulls the account document for a caller to adopt: a 2xx JSON object, or null. `acct` true pulls
- * through `acctJ` (a 401 or 403 signs out), false through `j`. Before pulling, an unpushed change
- * is pushed; while it cannot be, the pull is skipped so the change stays. A copy that may predate
- * a write made while it was out, or that an already adopted newer pull supersedes, gives null.
+ * through `acctJ` (a 401 or 403 signs out), false through `j`. An unpushed change is pushed first.
+ * While the service still lacks a change made here (its push failed, or the change was made while
+ * the pull was out), the pulled copy is merged with the page's by their stamps, by the service's
+ * own rules, and the merge is adopted and pushed: other devices' changes keep arriving while
+ * pushes fail, and nothing made here is lost. A pull that an already adopted newer one
+ * supersedes gives null.
  */
 export async function pullState(acct: boolean): Promise<AccountState | null> {
   return (await pullStateFor(acct)).doc;
@@ -141,10 +155,8 @@ export async function pullState(acct: boolean): Promise<AccountState | null> {
 /** As `pullState`, telling a pull that got no good answer from one that was superseded. */
 export async function pullStateFor(acct: boolean): Promise<Pulled> {
   const gen = ++pullGen;
-  if (unpushed()) {
-    await pushAccount();
-    if (unpushed()) return { doc: null, why: 'failed' };
-  }
+  if (unpushed()) await pushAccount();
+  if (sessionRefused()) return { doc: null, why: 'failed' };
   const seq = pushSeq;
   const url = `${SERVICE}/tvapp/state${acctQuery()}`;
   const doc = acct
@@ -152,8 +164,12 @@ export async function pullStateFor(acct: boolean): Promise<Pulled> {
     : await j<AccountState>(url, { strict: true });
   if (!doc) return { doc: null, why: 'failed' };
   if (gen < adoptedGen) return { doc: null, why: 'stale' };
-  // The write's own push carries it; the next pull brings the merged copy back.
-  if (pushSeq !== seq || unpushed()) return { doc: null, why: 'stale' };
   adoptedGen = gen;
-  return { doc, why: 'ok' };
+  if (pushSeq === seq && !unpushed()) return { doc, why: 'ok' };
+  // A change of ours is still on its way: the pull is merged with it by the service's own rules,
+  // adopted, and the merge pushed.
+  const merged = mergeState(doc, S.state);
+  S.state = merged;
+  void pushAccount();
+  return { doc: merged, why: 'ok' };
 }

@@ -1,6 +1,10 @@
 // The page's two fetch helpers over the bridge's http. They never throw.
 import type { HttpRequest } from '../../common/types';
+import { depthAtMost } from '../../common/guards';
 import { S, SAVED_KEY } from './session';
+
+/** Far deeper than any real reply; one nested further is refused like a failed request. */
+export const MAX_REPLY_DEPTH = 200;
 
 export interface FetchOpts {
   method?: string;
@@ -18,6 +22,11 @@ export interface NetDeps {
 }
 
 const deps: NetDeps = { reload: () => location.reload() };
+// Set once the service refused this session: the page is on its way to the sign-in screen, and
+// nothing more is built meanwhile.
+let refused = false;
+/** True once a 401 or 403 has signed this page out. */
+export const sessionRefused = () => refused;
 /** For tests: replace how the page reloads. */
 export const setNetDeps = (d: Partial<NetDeps>) => Object.assign(deps, d);
 
@@ -51,13 +60,17 @@ async function request(url: string, o: FetchOpts, signOut: boolean): Promise<Ans
   }
   if (!r || typeof r !== 'object') return null;
   if (signOut && (r.status === 401 || r.status === 403) && S.token) {
+    refused = true;
     try {
       localStorage.removeItem(SAVED_KEY);
     } catch {}
     deps.reload();
     return null;
   }
-  return { ok: !!r.ok, status: r.status, data: parse(typeof r.text === 'string' ? r.text : '') };
+  const data = parse(typeof r.text === 'string' ? r.text : '');
+  // Refused before anyone adopts it: a document this deep would break every later copy of it.
+  if (!depthAtMost(data, MAX_REPLY_DEPTH)) return null;
+  return { ok: !!r.ok, status: r.status, data };
 }
 
 async function fetchJson(url: string, o: FetchOpts, signOut: boolean): Promise<unknown> {

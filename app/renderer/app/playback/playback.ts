@@ -173,9 +173,10 @@ export async function play(
   } catch {
     ans = { ok: false };
   }
-  // A play that did not open (a launch that failed, or a Stop while it was opening) ends its viewing
-  // here, unless an exit report already did or a newer play took over.
-  if (isObj(ans) && ans.ok === false && g === playGen && playing === rec)
+  // A play that did not open (a launch that failed, an engine that answered nothing, or a Stop while
+  // it was opening) ends its viewing here, unless an exit report already did or a newer play took
+  // over: a `playing` left set would hold the minute's re-sync off for good.
+  if (!(isObj(ans) && ans.ok === true) && g === playGen && playing === rec)
     await endViewing({ pos: 0, dur: 0 });
 }
 

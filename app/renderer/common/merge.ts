@@ -3,7 +3,9 @@
 // are unions that only a newer tombstone shortens, and every stamped field keeps whichever side
 // carries the newer stamp. Inputs come straight from request bodies, so every field is checked
 // before use and anything malformed is ignored; the result never shares an object with either.
-import type { AccountState } from '../app/contract';
+// The service and the page both merge with this one module (the page when it pulls while a change
+// of its own has not reached the service yet), so the two can never disagree. Pure: no I/O.
+import type { AccountState } from '../../contract';
 
 type Obj = Record<string, unknown>;
 type Stamps = Map<string, number>;
@@ -18,8 +20,13 @@ const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.i
 const isPresent = (v: unknown) => v !== undefined;
 const isStamp = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** Own keys that are safe to copy onto a plain object (`__proto__` would replace its prototype). */
-const keysOf = (o: Obj): string[] => Object.keys(o).filter((k) => k !== '__proto__');
+/** Every own key, `__proto__` included: a profile may well be called that. */
+const keysOf = (o: Obj): string[] => Object.keys(o);
+
+/** Sets a key as an own property; assigning `__proto__` would replace the prototype instead. */
+function put(o: Obj, k: string, v: unknown): void {
+  Object.defineProperty(o, k, { value: v, writable: true, enumerable: true, configurable: true });
+}
 
 const own = (o: Obj, k: string): unknown => (Object.hasOwn(o, k) ? o[k] : undefined);
 
@@ -32,7 +39,8 @@ export function copyJson(v: unknown, depth = 0): unknown {
   const out: Obj = {};
   for (const k of keysOf(v as Obj)) {
     const e = (v as Obj)[k];
-    if (e !== undefined && typeof e !== 'function' && typeof e !== 'symbol') out[k] = copyJson(e, depth + 1);
+    if (e !== undefined && typeof e !== 'function' && typeof e !== 'symbol')
+      put(out, k, copyJson(e, depth + 1));
   }
   return out;
 }
@@ -61,7 +69,7 @@ function maxMap(s: unknown, p: unknown): Obj | undefined {
   for (const k of unionKeys(s, p)) {
     const x = a.get(k);
     const y = b.get(k);
-    if (x !== undefined || y !== undefined) out[k] = Math.max(x ?? -Infinity, y ?? -Infinity);
+    if (x !== undefined || y !== undefined) put(out, k, Math.max(x ?? -Infinity, y ?? -Infinity));
   }
   return out;
 }
@@ -85,7 +93,7 @@ function newerPerKey(
     const okY = valid(y);
     if (!okX && !okY) continue;
     const pick = okX && okY ? (stampOf(y, k, 'p') >= stampOf(x, k, 's') ? y : x) : okY ? y : x;
-    out[k] = copyJson(pick);
+    put(out, k, copyJson(pick));
   }
   return out;
 }
@@ -158,7 +166,7 @@ const PROFILE_FIELDS = new Set([
 function mergeProfileState(s: Obj, p: Obj, skip: ReadonlySet<string>): Obj {
   const out: Obj = {};
   const set = (k: string, v: unknown) => {
-    if (v !== undefined) out[k] = v;
+    if (v !== undefined) put(out, k, v);
   };
 
   const addedTs = maxMap(own(s, 'addedTs'), own(p, 'addedTs'));
@@ -282,7 +290,7 @@ export function mergeState(stored: unknown, pushed: unknown): AccountState {
       if (removed.has(id) && !kept.has(id)) continue;
       const a = isObj(ss) ? own(ss, id) : undefined;
       const b = isObj(ps) ? own(ps, id) : undefined;
-      states[id] = mergeProfileState(isObj(a) ? a : {}, isObj(b) ? b : {}, new Set());
+      put(states, id, mergeProfileState(isObj(a) ? a : {}, isObj(b) ? b : {}, new Set()));
     }
   }
   const addons = pushedWins(own(s, 'addons'), own(p, 'addons'), Array.isArray);
@@ -297,8 +305,8 @@ export function mergeState(stored: unknown, pushed: unknown): AccountState {
 /** The same object with its keys in the given order (keys not listed keep theirs, at the end). */
 function reorderLike(o: Obj, order: string[]): Obj {
   const out: Obj = {};
-  for (const k of order) if (Object.hasOwn(o, k)) out[k] = o[k];
-  for (const k of keysOf(o)) if (!Object.hasOwn(out, k)) out[k] = o[k];
+  for (const k of order) if (Object.hasOwn(o, k)) put(out, k, o[k]);
+  for (const k of keysOf(o)) if (!Object.hasOwn(out, k)) put(out, k, o[k]);
   return out;
 }
 
@@ -343,7 +351,7 @@ export function deriveDocument(doc: unknown): AccountState {
   if (isObj(states)) {
     const next: Obj = {};
     for (const id of keysOf(states))
-      next[id] = isObj(states[id]) ? orderContinue(states[id] as Obj) : states[id];
+      put(next, id, isObj(states[id]) ? orderContinue(states[id] as Obj) : states[id]);
     top.states = next;
   }
   return top;

@@ -396,3 +396,18 @@ describe('the result', () => {
     expect(JSON.stringify(mergeState(doc, shuffled))).toBe(JSON.stringify(doc));
   });
 });
+
+describe('a profile whose id is a prototype name', () => {
+  it('keeps its state, its stamps and its profile, and pollutes nothing', () => {
+    const pushed = JSON.parse(
+      '{"profiles":[{"id":"__proto__","name":"Odd","mt":2}],"states":{"__proto__":{"watchlist":[{"id":"tt1","type":"movie","name":"A","poster":""}],"addedTs":{"__proto__":5,"wl:tt1":5}}}}',
+    );
+    const out: Json = mergeState({ states: { p1: {} } }, pushed);
+    expect(Object.getPrototypeOf(out.states)).toBe(Object.prototype);
+    expect(Object.hasOwn(out.states, '__proto__')).toBe(true);
+    expect(ids(Object.getOwnPropertyDescriptor(out.states, '__proto__')?.value.watchlist)).toEqual(['tt1']);
+    expect(JSON.stringify(out)).toContain('"__proto__":{"watchlist"');
+    expect(JSON.stringify(deriveDocument(out))).toContain('"__proto__":{"watchlist"');
+    expect(({} as Json).watchlist).toBeUndefined();
+  });
+});

@@ -7,6 +7,7 @@ import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
 import { livetvDetect } from './livetv';
 import { livetvWire } from './livetv/deps';
+import { guideChip } from './livetv/guide-chip';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { playbackWire } from './playback/deps';
 import { isPlaying, play } from './playback/playback';
@@ -63,7 +64,7 @@ describe('start-up wiring', () => {
       expect(p[k]).toBeUndefined();
     expect(homeWire.get().episodePage).toBeUndefined();
     // Tuning, the Guide chip and the creator banner are not built: Live TV offers none of them.
-    expect(livetvWire.get()).toEqual({});
+    expect(livetvWire.get()).toEqual({ guide: guideChip });
     expect(railShown()).toEqual(['home', 'settings']);
   });
 

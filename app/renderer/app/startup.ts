@@ -22,7 +22,9 @@ import { downloadsPage } from './downloads/downloads-page';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
 import { installLivetv, livetvDetect, livetvLoader } from './livetv';
+import { resetClassicGuide } from './livetv/classic-guide';
 import { livetvWire } from './livetv/deps';
+import { guideChip } from './livetv/guide-chip';
 import { hero } from './home/hero';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { playbackWire } from './playback/deps';
@@ -85,8 +87,8 @@ export function phase1(over: StartOverrides = {}): () => void {
     playbackWire.set({ repaintHomeLive, downloadsChanged: desk ? downloadsChanged : undefined }),
     homeWire.set({ playing: isPlaying }),
   );
-  // Live TV: tuning, the Guide chip and the creator banner are not built, so none is offered.
-  undos.push(livetvWire.set({}), installLivetv());
+  // Live TV: the Guide chip is built; tuning and the creator banner are not, so neither is offered.
+  undos.push(livetvWire.set({ guide: guideChip }), installLivetv(), resetClassicGuide);
   undos.push(
     installPages({
       settings: renderSettings,

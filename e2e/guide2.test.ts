@@ -4,13 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blend } from '../app/renderer/guide2/model/format';
-import {
-  CELL,
-  CELL_PAST,
-  DEFAULT_ACCENT,
-  NOW_LINE,
-  SEC_BG,
-} from '../app/renderer/guide2/model/palette';
+import { CELL, CELL_PAST, DEFAULT_ACCENT, NOW_LINE, SEC_BG } from '../app/renderer/guide2/model/palette';
 import { settled } from './harness';
 import { fileStandin } from './helpers';
 import { liveAccount, openLive } from './live-helpers';
@@ -53,7 +47,12 @@ async function mountFixture(page: Page, o: { width?: number; height?: number; de
       }));
       const doc = {
         channels: [
-          { id: 'a', name: 'Alpha', section: 'News', progs: [p(-60, 10, 'Early'), p(10, 100, 'Live Show'), p(100, 400, 'Later')] },
+          {
+            id: 'a',
+            name: 'Alpha',
+            section: 'News',
+            progs: [p(-60, 10, 'Early'), p(10, 100, 'Live Show'), p(100, 400, 'Later')],
+          },
           { id: 'b', name: 'Bravo', section: 'News', progs: [p(-30, 150, 'Long'), p(150, 300, 'Evening')] },
           { id: 'c', name: 'Charlie', section: 'Sports' },
           ...filler,
@@ -63,20 +62,31 @@ async function mountFixture(page: Page, o: { width?: number; height?: number; de
       const log: unknown[][] = [];
       w.__g2 = log;
       w.__g2doc = doc;
-      w.__g2g = (globalThis as unknown as { ZQGuide2: { mount(el: HTMLElement, o: object): unknown } }).ZQGuide2.mount(
-        box,
-        {
-          data: doc,
-          onTune: (...a: unknown[]) => log.push(['tune', ...a]),
-          onFavorite: (...a: unknown[]) => log.push(['fav', ...a]),
-          ...(desc ? { epgDescUrl: (id: string) => `${desc}?ch=${encodeURIComponent(id)}` } : {}),
-        },
-      );
+      w.__g2g = (
+        globalThis as unknown as { ZQGuide2: { mount(el: HTMLElement, o: object): unknown } }
+      ).ZQGuide2.mount(box, {
+        data: doc,
+        onTune: (...a: unknown[]) => log.push(['tune', ...a]),
+        onFavorite: (...a: unknown[]) => log.push(['fav', ...a]),
+        ...(desc ? { epgDescUrl: (id: string) => `${desc}?ch=${encodeURIComponent(id)}` } : {}),
+      });
     },
     { D, MIN, width: o.width ?? 1000, height: o.height ?? 600, desc: o.desc },
   );
   await frames(page);
 }
+
+/** An untrusted wheel event on the canvas, in one task. */
+const wheel = (page: Page, init: WheelEventInit, times = 1) =>
+  page.evaluate(
+    ({ init, times }) => {
+      const cv = document.querySelector('#g2-box .zqg2-cv')!;
+      for (let i = 0; i < times; i++) {
+        cv.dispatchEvent(new WheelEvent('wheel', { ...init, bubbles: true, cancelable: true }));
+      }
+    },
+    { init, times },
+  );
 
 /** Two animation frames: the coalesced paint has run. */
 const frames = (page: Page) =>
@@ -133,9 +143,11 @@ async function pixels(page: Page, pts: Record<string, [number, number]>) {
 /** Canvas geometry the probes need, from the guide itself. */
 const geo = (page: Page, times: number[]) =>
   page.evaluate((times) => {
-    const g = (window as unknown as {
-      __g2g: { xOfTime(t: number): number; rowY: number[]; scrollY: number; m: { rulerH: number } };
-    }).__g2g;
+    const g = (
+      window as unknown as {
+        __g2g: { xOfTime(t: number): number; rowY: number[]; scrollY: number; m: { rulerH: number } };
+      }
+    ).__g2g;
     return {
       x: times.map((t) => g.xOfTime(t)),
       top: g.rowY.map((y) => y - g.scrollY + g.m.rulerH),
@@ -157,10 +169,7 @@ async function probeColours(page: Page) {
   expect(near(px.date, rgbOf(SEC_BG)), `date ${px.date}`).toBe(true);
   expect(near(px.now, rgbOf(NOW_LINE)), `now ${px.now}`).toBe(true);
   // Pan to the window's start: the programme that has ended shows in its own grey.
-  await page.evaluate(() => {
-    const cv = document.querySelector('#g2-box .zqg2-cv')!;
-    cv.dispatchEvent(new WheelEvent('wheel', { deltaX: -1000, deltaMode: 0, bubbles: true, cancelable: true }));
-  });
+  await wheel(page, { deltaX: -1000 });
   await frames(page);
   const g2 = await geo(page, [D + 10 * MIN]);
   const past = await pixels(page, { past: [g2.x[0] - 8, g2.top[1] + 50] });
@@ -177,8 +186,9 @@ describe('the canvas guide', () => {
     // The canvas guide shows its own games: the banner stays empty.
     expect(await page.textContent('#livetv-banner')).toBe('');
     await page.waitForFunction(() => {
-      const g = (document.getElementById('livetv-grid') as unknown as { __zqg2?: { rows: Array<{ header?: string }> } })
-        .__zqg2;
+      const g = (
+        document.getElementById('livetv-grid') as unknown as { __zqg2?: { rows: Array<{ header?: string }> } }
+      ).__zqg2;
       return g?.rows[0]?.header === '🔴 🏈 FOOTBALL — LIVE';
     });
     expect(await page.textContent('#livetv-grid .zqg2-tab.on')).toBe('Today');
@@ -191,7 +201,8 @@ describe('the canvas guide', () => {
     await frames(page);
     await page.screenshot({ path: '/tmp/guide2-600.png' });
     const m = await page.evaluate(
-      () => (document.getElementById('livetv-grid') as unknown as { __zqg2: { m: { chColW: number } } }).__zqg2.m,
+      () =>
+        (document.getElementById('livetv-grid') as unknown as { __zqg2: { m: { chColW: number } } }).__zqg2.m,
     );
     expect(m.chColW).toBe(118);
   });
@@ -202,13 +213,15 @@ describe('the canvas guide', () => {
     await mountFixture(page);
     let s = await state(page);
     expect(s.dpr).toBe(1);
-    expect(s.backing).toEqual([1000, 600 - (await chromeHeight(page))]);
+    expect(s.backing).toEqual([1000, Math.round(s.box[1])]);
     await probeColours(page);
 
     // A new pixel ratio without a new size: the backing store follows and the paint stays sharp.
     const cdp = await page.context().newCDPSession(page);
     const vp = page.viewportSize() ?? { width: 1280, height: 800 };
     await cdp.send('Emulation.setDeviceMetricsOverride', { ...vp, deviceScaleFactor: 2, mobile: false });
+    // Emulation does not report a media change here: the next paint (a wheel) notices the ratio.
+    await wheel(page, { deltaY: 0 });
     await page.waitForFunction(() => (window as unknown as { __g2g: { _dpr: number } }).__g2g._dpr === 2);
     await frames(page);
     s = await state(page);
@@ -218,11 +231,212 @@ describe('the canvas guide', () => {
     await cdp.send('Emulation.clearDeviceMetricsOverride');
     await cdp.detach();
   });
-});
 
-/** The height of the tab bar, card and legend around the canvas. */
-const chromeHeight = (page: Page) =>
-  page.evaluate(() => {
-    const cv = document.querySelector('#g2-box .zqg2-cv')!.getBoundingClientRect();
-    return 600 - cv.height;
+  it('keys, drag, tap, right-click, touch long-press and wheel in pixel and line modes', async () => {
+    const { page } = await liveAccount(standin);
+    await page.clock.setFixedTime(NOW);
+    await mountFixture(page);
+    const box = (await page.$('#g2-box .zqg2-cv'))!;
+    const b = (await box.boundingBox())!;
+    let s = await state(page);
+    expect(s.rows.slice(0, 5)).toEqual(['News', 'a', 'b', 'Sports', 'c']);
+    expect([s.curRow, s.inChannelCol]).toEqual([1, true]);
+
+    // Keys: into the lane, down keeps the travel time, Enter tunes what the cursor is on.
+    await page.focus('#g2-box');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    s = await state(page);
+    expect([s.curRow, s.curEntry, s.inChannelCol]).toEqual([2, 0, false]);
+    await page.keyboard.press('Enter');
+    expect(await calls(page)).toEqual([['tune', 'zqlive:b', 'Bravo', '', 'Long']]);
+    // ArrowDown skips the Sports header; Ctrl+ArrowDown is the page's.
+    await page.keyboard.press('ArrowDown');
+    expect((await state(page)).curRow).toBe(4);
+    await page.keyboard.press('Control+ArrowDown');
+    expect((await state(page)).curRow).toBe(4);
+    // Enter on a focused day tab acts on the tab, and tunes nothing.
+    await page.focus('#g2-box .zqg2-tab:nth-child(2)');
+    await page.keyboard.press('Enter');
+    expect(await page.textContent('#g2-box .zqg2-tab.on')).toBe('Tomorrow');
+    expect((await calls(page)).length).toBe(1);
+    await page.focus('#g2-box');
+    await page.keyboard.press('Home');
+    expect(await page.textContent('#g2-box .zqg2-tab.on')).toBe('Today');
+
+    // A drag pans and is no tap; a tap on a programme tunes it.
+    const before = await state(page);
+    await page.mouse.move(b.x + 600, b.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(b.x + 560, b.y + 170, { steps: 4 });
+    await page.mouse.move(b.x + 500, b.y + 140, { steps: 4 });
+    await page.mouse.up();
+    s = await state(page);
+    expect(s.shiftPx - before.shiftPx).toBe(100);
+    expect(s.scrollY - before.scrollY).toBe(60);
+    expect((await calls(page)).length).toBe(1);
+    await wheel(page, { deltaX: -10_000, deltaY: -10_000 });
+    await frames(page);
+    const g = await geo(page, [D + 50 * MIN]);
+    await page.mouse.click(b.x + g.x[0], b.y + g.top[1] + 20);
+    expect((await calls(page)).at(-1)).toEqual(['tune', 'zqlive:a', 'Alpha', '', 'Live Show']);
+    // The star zone stars and does not tune; a right-click stars once.
+    await page.mouse.click(b.x + 10, b.y + g.top[2] + 20);
+    expect((await calls(page)).at(-1)).toEqual(['fav', 'b', true]);
+    expect((await state(page)).rows.slice(0, 3)).toEqual(['★ Favorites', 'b', 'News']);
+    const n = (await calls(page)).length;
+    const ci = (await state(page)).rows.indexOf('c');
+    await page.mouse.click(b.x + 100, b.y + (await geo(page, [])).top[ci] + 20, { button: 'right' });
+    expect((await calls(page)).slice(n)).toEqual([['fav', 'c', true]]);
+
+    // Wheel: pixels as they come, lines at 24 px, Shift pans time; 100 in one task, one paint.
+    await wheel(page, { deltaX: -10_000, deltaY: -10_000 });
+    await frames(page);
+    await page.mouse.move(b.x + 500, b.y + 200);
+    await page.mouse.wheel(0, 100);
+    await page.waitForFunction(
+      () => (window as unknown as { __g2g: { scrollY: number } }).__g2g.scrollY === 100,
+    );
+    await wheel(page, { deltaMode: 1, deltaY: 3 });
+    expect((await state(page)).scrollY).toBe(172);
+    await wheel(page, { deltaY: 100, shiftKey: true });
+    s = await state(page);
+    expect([s.shiftPx, s.scrollY]).toEqual([100, 172]);
+    await frames(page);
+    const p0 = (await state(page)).paints;
+    await wheel(page, { deltaY: 1 }, 100);
+    await frames(page);
+    expect((await state(page)).paints - p0).toBe(1);
   });
+
+  it('a touch held 550 ms stars once and tunes nothing; crossing 700 px narrows the metrics', async () => {
+    const { page } = await liveAccount(standin);
+    await page.clock.setFixedTime(NOW);
+    await mountFixture(page);
+    const b = (await (await page.$('#g2-box .zqg2-cv'))!.boundingBox())!;
+    const g = await geo(page, [D + 50 * MIN]);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const pt = [{ x: b.x + g.x[0], y: b.y + g.top[1] + 20 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt });
+    await page.waitForFunction(() => (window as unknown as { __g2: unknown[] }).__g2.length > 0);
+    await new Promise((r) => setTimeout(r, 300));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await frames(page);
+    expect(await calls(page)).toEqual([['fav', 'a', true]]);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await cdp.detach();
+
+    expect((await state(page)).m).toMatchObject({ chColW: 168, rowH: 56, pxPerMin: 4 });
+    await page.evaluate(() => (document.getElementById('g2-box')!.style.width = '699px'));
+    await page.waitForFunction(
+      () => (window as unknown as { __g2g: { m: { chColW: number } } }).__g2g.m.chColW === 118,
+    );
+    expect((await state(page)).m).toMatchObject({ rowH: 48, pxPerMin: 3 });
+    await page.evaluate(() => (document.getElementById('g2-box')!.style.width = '700px'));
+    await page.waitForFunction(
+      () => (window as unknown as { __g2g: { m: { chColW: number } } }).__g2g.m.chColW === 168,
+    );
+  });
+
+  it('asks for descriptions only after 250 ms of rest, once per channel, and fills the card', async () => {
+    const { app, page } = await liveAccount(standin);
+    await app.control('/__standin/live-guide', { resetCounts: true, descDelayMs: 100 });
+    await page.evaluate(async (svc) => {
+      const doc = await (await fetch(`${svc}/live/k/guide.json?p=`)).json();
+      const box = document.createElement('div');
+      box.id = 'g2-box';
+      box.style.cssText = 'position:fixed;left:0;top:0;width:1000px;height:600px;z-index:99999';
+      document.body.appendChild(box);
+      (window as unknown as Record<string, unknown>).__g2g = (
+        globalThis as unknown as { ZQGuide2: { mount(el: HTMLElement, o: object): unknown } }
+      ).ZQGuide2.mount(box, { data: doc, epgDescUrl: (id: string) => `${svc}/live/k/epgdesc.json?ch=${id}` });
+    }, standin.url);
+    const counts = async () =>
+      ((await app.control('/__standin/live-guide')) as { descCount: Record<string, number> }).descCount;
+    await page.waitForFunction(() => !!document.querySelector('#g2-box .zqg2-det-d')?.textContent);
+    expect(await counts()).toEqual({ 'news-1': 1 });
+    // Three moves within 250 ms: only the channel the cursor rests on is asked.
+    await page.focus('#g2-box');
+    await page.evaluate(() => {
+      for (let i = 0; i < 3; i++) {
+        document
+          .getElementById('g2-box')!
+          .dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+      }
+    });
+    await page.waitForFunction(() =>
+      document.querySelector('#g2-box .zqg2-det-d')?.textContent?.includes('News Extra 1'),
+    );
+    expect(await counts()).toEqual({ 'news-1': 1, 'news-b-1': 1 });
+    // Back up and down again: the cached channels fill at once, with no request.
+    for (const k of ['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowDown', 'ArrowDown', 'ArrowDown']) {
+      await page.keyboard.press(k);
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    await settled(standin.url);
+    const c = await counts();
+    expect(c['news-1']).toBe(1);
+    expect(c['news-b-1']).toBe(1);
+  });
+
+  it('falls back to the classic grid when the mount throws, and "zqguidev2" "0" never mounts it', async () => {
+    const { page } = await liveAccount(standin);
+    await page.evaluate(() => {
+      const g = (globalThis as unknown as { ZQGuide2: { mount: unknown } }).ZQGuide2;
+      g.mount = () => {
+        throw new Error('no canvas here');
+      };
+    });
+    await openLive(page);
+    await page.waitForSelector('#livetv-grid .epg-row');
+    expect(await page.$('#livetv-grid.zqg2')).toBeNull();
+    expect(await page.$eval('#livetv-grid', (e) => (e as HTMLElement).style.height)).toBe('');
+    expect(await page.$$eval('#livetv-grid .lvg-day', (els) => els.map((e) => e.textContent))).toHaveLength(
+      4,
+    );
+    await page.screenshot({ path: '/tmp/guide-classic-1280.png' });
+
+    const off = await liveAccount(standin, { storage: { zqguidev2: '0' } });
+    await off.page.evaluate(() => {
+      const w = window as unknown as { __mounts: number; ZQGuide2: { mount: (...a: unknown[]) => unknown } };
+      const real = w.ZQGuide2.mount;
+      w.__mounts = 0;
+      w.ZQGuide2.mount = (...a) => {
+        w.__mounts++;
+        return real(...a);
+      };
+    });
+    await openLive(off.page);
+    await off.page.waitForSelector('#livetv-grid .epg-row');
+    // The banner is the page's again.
+    await off.page.waitForFunction(() =>
+      document.getElementById('livetv-banner')?.textContent?.includes('LIVE NOW'),
+    );
+    expect(await off.page.evaluate(() => (window as unknown as { __mounts: number }).__mounts)).toBe(0);
+    await off.page.setViewportSize({ width: 600, height: 800 });
+    await openLive(off.page);
+    await off.page.waitForSelector('#livetv-grid .lvm-row');
+    await off.page.screenshot({ path: '/tmp/guide-classic-600.png' });
+  });
+
+  it('"No channels in the guide." turns into "Loading the guide…" after 4 s', async () => {
+    const { page } = await liveAccount(standin);
+    await page.clock.install();
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.id = 'g2-box';
+      box.style.cssText = 'position:fixed;left:0;top:0;width:800px;height:500px;z-index:99999';
+      document.body.appendChild(box);
+      (window as unknown as Record<string, unknown>).__g2g = (
+        globalThis as unknown as { ZQGuide2: { mount(el: HTMLElement, o: object): unknown } }
+      ).ZQGuide2.mount(box, { data: { channels: [] } });
+    });
+    const hasDoc = () =>
+      page.evaluate(() => !!(window as unknown as { __g2g: { data: unknown } }).__g2g.data);
+    await page.clock.runFor(100);
+    expect(await hasDoc()).toBe(true);
+    await page.clock.runFor(4000);
+    expect(await hasDoc()).toBe(false);
+  });
+});

@@ -408,6 +408,8 @@ export class Guide2 extends GuideModel {
   _draw(): void {
     const ctx = this.el.ctx;
     if (!this.alive || !ctx || !this.root.isConnected || !this.cvW || !this.cvH) return;
+    // Where no media change is reported for a new pixel ratio, the paint notices it.
+    if (Math.max(1, devicePixelRatio || 1) !== this._dpr) this._resize();
     this.paintStats.paints++;
     paintGuide(this, {
       ctx,

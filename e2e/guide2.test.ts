@@ -77,15 +77,15 @@ async function mountFixture(page: Page, o: { width?: number; height?: number; de
 }
 
 /** An untrusted wheel event on the canvas, in one task. */
-const wheel = (page: Page, init: WheelEventInit, times = 1) =>
+const wheel = (page: Page, init: WheelEventInit, times = 1): Promise<void> =>
   page.evaluate(
-    ({ init, times }) => {
+    ({ init, times }: { init: WheelEventInit; times: number }) => {
       const cv = document.querySelector('#g2-box .zqg2-cv')!;
       for (let i = 0; i < times; i++) {
         cv.dispatchEvent(new WheelEvent('wheel', { ...init, bubbles: true, cancelable: true }));
       }
     },
-    { init, times },
+    { init: { ...init } as Record<string, number | boolean>, times },
   );
 
 /** Two animation frames: the coalesced paint has run. */

@@ -47,15 +47,18 @@ const paints = (page: Page, n: number) =>
       }
     ).__g;
     const out: number[] = [];
+    const rows: number[] = [];
     for (let i = 0; i < n; i++) {
       g.setShift((i * 37) % 4000);
       g.setScroll((i * 911) % 8000);
       const t0 = performance.now();
       g._draw();
       out.push(performance.now() - t0);
+      rows.push(g.paintStats.rows);
       await new Promise((r) => requestAnimationFrame(r));
     }
-    return { times: out, rows: g.paintStats.rows };
+    // Rows of the first 20 paints: the same camera positions at any size of guide.
+    return { times: out, rows: Math.max(...rows.slice(0, 20)) };
   }, n);
 
 /** A drag of 300 pointer moves over the canvas, one per frame: paints made and frames taken. */

@@ -57,7 +57,11 @@ describe('Live TV', () => {
   it('an addon with a "tv" catalogue brings the tab; chips follow the region; All Channels pages 100/100/37', async () => {
     const { page } = await liveAccount();
     await openLive(page);
+    // The page opens on the Guide chip; All Channels is the live addon's catalogue.
+    expect(await page.textContent('#livetv-chips .lv-chip.on')).toBe('Guide');
+    await pickChip(page, 'All Channels');
     expect(await chips(page)).toEqual([
+      'Guide',
       '★ Favorites',
       '📅 Upcoming',
       'News',
@@ -87,12 +91,19 @@ describe('Live TV', () => {
       [...document.querySelectorAll('#livetv-chips .lv-chip')].some((c) => c.textContent === 'UK News'),
     );
     expect(await chips(page)).toEqual([
+      'Guide',
       '★ Favorites',
       'UK News',
       'UK Sport',
       'UK Entertainment',
       'All Channels',
     ]);
+    // Back on the Guide chip, whose canvas guide shows its own games; another chip has the banner.
+    expect(await page.textContent('#livetv-chips .lv-chip.on')).toBe('Guide');
+    await pickChip(page, 'All Channels');
+    await page.waitForFunction(() =>
+      document.getElementById('livetv-banner')?.textContent?.includes('Fútbol'),
+    );
     expect(await page.textContent('#livetv-banner')).toContain('Fútbol — LIVE NOW');
     await page.screenshot({ path: '/tmp/livetv-1280.png' });
   });

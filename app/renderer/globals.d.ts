@@ -16,7 +16,8 @@ declare global {
   /** Told each time mpv takes a viewing; mpv plays in its own window. */
   var zqOnEngine: ((cb: (engine: 'mpv') => void) => () => void) | undefined;
   var ZQ_CAT: import('./catalog/tables').ZqCat;
-  var ZQGuide2: unknown;
+  /** The canvas programme guide; absent when its script did not load. */
+  var ZQGuide2: import('./guide2/index').ZQGuide2Api | undefined;
   /** Read-only: the identity of the active profile at the moment it is read. */
   var zqIdent: { readonly key: string; readonly user: string };
 }

@@ -2,6 +2,7 @@
 // half-hour slots counted from the epoch, so every request made at any time tells the same story,
 // and the times follow the clock.
 import { hash01 } from './catalog';
+import { logoUrl } from './live-guide';
 
 export interface LiveProg {
   s: number;
@@ -64,7 +65,7 @@ function progsFor(id: string, section: string, now: number, blockMin?: number): 
   return out;
 }
 
-const logo = (base: string, id: string) => `${base}/tmdb-img/t/p/w185/logo-${id}.svg`;
+const logo = logoUrl;
 
 interface Spec {
   section?: string;

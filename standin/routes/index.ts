@@ -10,6 +10,7 @@ import { extraAddonRoutes } from './extra-addons';
 import { fixtureRoutes } from './fixtures';
 import { imageRoutes } from './images';
 import { liveRoutes } from './live';
+import { liveGuideRoutes } from './live-guide';
 import { mediaRoutes } from './media';
 import { opensubsRoutes } from './opensubs';
 import { playerRoutes } from './player';
@@ -35,4 +36,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   liveRoutes,
   creatorRoutes,
   preparingRoutes,
+  liveGuideRoutes,
 ];

@@ -13,6 +13,7 @@ import {
   gamesDoc,
   whenText,
 } from '../catalog/live';
+import { bigGuide } from '../catalog/live-guide';
 import { type Ctx, json, type Req, type Router } from '../router';
 import { intIn } from '../safety';
 
@@ -26,17 +27,24 @@ interface LiveState {
   favs: Map<string, string[]>;
   /** The guide answers with an empty line-up. */
   emptyGuide: boolean;
+  /** When set, the guide answers this many generated channels over this many hours. */
+  big: { channels: number; hours: number } | null;
 }
 
 const regionOf = (r: string | undefined): Region => (r === 'UK' || r === 'CA' ? r : '');
 
 export function liveRoutes(router: Router, ctx: Ctx): void {
-  const state = ctx.defineState<LiveState>('live', () => ({ favs: new Map(), emptyGuide: false }));
+  const state = ctx.defineState<LiveState>('live', () => ({ favs: new Map(), emptyGuide: false, big: null }));
   const favKey = (req: Req) => `${req.params.key}|${req.query.p ?? ''}`;
 
   router.get('/live/:key/guide.json', (req) => {
     const now = Date.now();
-    const channels = state().emptyGuide ? [] : lineup(ctx.base, regionOf(req.query.r), now);
+    const big = state().big;
+    const channels = state().emptyGuide
+      ? []
+      : big
+        ? bigGuide(ctx.base, big.channels, big.hours, now)
+        : lineup(ctx.base, regionOf(req.query.r), now);
     const favs = state().favs.get(favKey(req)) ?? [];
     const every = allChannels(ctx.base, now);
     const favChannels = favs.map((id) => every.get(id)).filter((c): c is LiveChannel => !!c);
@@ -57,11 +65,17 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
 
   router.get('/live/:key/games.json', () => json(gamesDoc(ctx.base, Date.now())));
 
-  // Knobs for tests: {emptyGuide: true} makes the guide answer without channels.
+  // Knobs for tests: {emptyGuide: true} makes the guide answer without channels; {big: {channels,
+  // hours}} answers a generated guide that large, {big: null} the line-ups again.
   router.post('/__standin/live', (req) => {
     const b = req.json && typeof req.json === 'object' ? (req.json as Record<string, unknown>) : {};
     if (typeof b.emptyGuide === 'boolean') state().emptyGuide = b.emptyGuide;
-    return json({ ok: true, emptyGuide: state().emptyGuide });
+    if (b.big === null) state().big = null;
+    else if (b.big && typeof b.big === 'object') {
+      const g = b.big as Record<string, unknown>;
+      state().big = { channels: intIn(g.channels, 2000, 1, 10_000), hours: intIn(g.hours, 48, 1, 168) };
+    }
+    return json({ ok: true, emptyGuide: state().emptyGuide, big: state().big });
   });
 
   router.get('/liveaddon/:variant/manifest.json', (req) => {

@@ -10,6 +10,7 @@ import { homeWire } from './home/deps';
 import { forYouRow } from './home/foryou';
 import { livetvDetect } from './livetv';
 import { livetvWire } from './livetv/deps';
+import { guideChip } from './livetv/guide-chip';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { advanceNext, autoNext, episodeStarted } from './playback/autonext';
 import { playbackWire } from './playback/deps';
@@ -72,8 +73,8 @@ describe('start-up wiring', () => {
     // Downloads need the desktop bridge.
     for (const k of ['downloadFor', 'startDownload'] as const) expect(t[k]).toBeUndefined();
     expect(playbackWire.get().downloadsChanged).toBeUndefined();
-    // Tuning and the Guide chip are not built: Live TV offers neither.
-    expect(Object.keys(livetvWire.get())).toEqual(['creatorBanner']);
+    // Tuning is not built: Live TV offers no tune.
+    expect(livetvWire.get()).toEqual({ guide: guideChip, creatorBanner: expect.any(Function) });
     expect(railShown()).toEqual(['search', 'home', 'discover', 'library', 'settings']);
   });
 

@@ -29,7 +29,9 @@ import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
 import { forYouRow } from './home/foryou';
 import { installLivetv, livetvDetect, livetvLoader } from './livetv';
+import { resetClassicGuide } from './livetv/classic-guide';
 import { livetvWire } from './livetv/deps';
+import { guideChip } from './livetv/guide-chip';
 import { hero } from './home/hero';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { advanceNext, autoNext, episodeStarted, installAutoNext } from './playback/autonext';
@@ -107,8 +109,12 @@ export function phase1(over: StartOverrides = {}): () => void {
   );
   // Episodes: the episode page's Back, and the input count of the still-watching question.
   undos.push(installEpisodePage(), installAutoNext());
-  // Live TV: tuning and the Guide chip are not built, so neither is offered.
-  undos.push(livetvWire.set({ creatorBanner: (holder) => void creatorBanner(holder) }), installLivetv());
+  // Live TV: tuning is not built, so nothing tunes.
+  undos.push(
+    livetvWire.set({ guide: guideChip, creatorBanner: (holder) => void creatorBanner(holder) }),
+    installLivetv(),
+    resetClassicGuide,
+  );
   undos.push(
     installPages({
       search: paintSearchPanels,

@@ -9,6 +9,7 @@ import { extraAddonRoutes } from './extra-addons';
 import { fixtureRoutes } from './fixtures';
 import { imageRoutes } from './images';
 import { liveRoutes } from './live';
+import { liveFeedRoutes } from './live-feeds';
 import { mediaRoutes } from './media';
 import { opensubsRoutes } from './opensubs';
 import { playerRoutes } from './player';
@@ -31,4 +32,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   extraAddonRoutes,
   webRoutes,
   liveRoutes,
+  liveFeedRoutes,
 ];

@@ -5,7 +5,7 @@ import { accountWire } from './account/deps';
 import { downloadsChanged } from './downloads/downloads';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
-import { livetvDetect } from './livetv';
+import { _lvPlayCh, livetvDetect } from './livetv';
 import { livetvWire } from './livetv/deps';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { playbackWire } from './playback/deps';
@@ -55,15 +55,15 @@ describe('start-up wiring', () => {
     fakeBridge();
     undo = phase1();
     const t = titlesWire.get();
-    // Seasons, people, episode pages, auto-next and Live TV are not built.
+    // Seasons, people, episode pages and auto-next are not built.
     for (const k of ['seasons', 'personPage', 'downloadFor', 'startDownload'] as const)
       expect(t[k]).toBeUndefined();
     const p = playbackWire.get();
     for (const k of ['seasons', 'autoNext', 'advanceNext', 'downloadsChanged'] as const)
       expect(p[k]).toBeUndefined();
     expect(homeWire.get().episodePage).toBeUndefined();
-    // Tuning, the Guide chip and the creator banner are not built: Live TV offers none of them.
-    expect(livetvWire.get()).toEqual({});
+    // Live TV tunes; the Guide chip and the creator banner are not built, so it offers neither.
+    expect(livetvWire.get()).toEqual({ tune: _lvPlayCh });
     expect(railShown()).toEqual(['home', 'settings']);
   });
 

@@ -21,7 +21,7 @@ import { downloadFor, downloadsChanged, installDownloads, startDownload } from '
 import { downloadsPage } from './downloads/downloads-page';
 import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { homeWire } from './home/deps';
-import { installLivetv, livetvDetect, livetvLoader } from './livetv';
+import { _lvPlayCh, installLivetv, livetvDetect, livetvLoader } from './livetv';
 import { livetvWire } from './livetv/deps';
 import { hero } from './home/hero';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
@@ -85,8 +85,8 @@ export function phase1(over: StartOverrides = {}): () => void {
     playbackWire.set({ repaintHomeLive, downloadsChanged: desk ? downloadsChanged : undefined }),
     homeWire.set({ playing: isPlaying }),
   );
-  // Live TV: tuning, the Guide chip and the creator banner are not built, so none is offered.
-  undos.push(livetvWire.set({}), installLivetv());
+  // Live TV tunes into the live player; the Guide chip and the creator banner are not built.
+  undos.push(livetvWire.set({ tune: _lvPlayCh }), installLivetv());
   undos.push(
     installPages({
       settings: renderSettings,

@@ -10,3 +10,7 @@ export function fmt(sec: number): string {
   const s = t % 60;
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
 }
+
+/** A time of day: local, US English, the hour without a leading zero ("9:05 PM"). */
+export const clock = (ms: number): string =>
+  new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });

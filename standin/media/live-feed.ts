@@ -46,6 +46,12 @@ export const FEED_FILE = /^(index\.m3u8|index\d{1,9}\.ts)$/;
 /** A segmenter stops once nobody has asked for this long. */
 export const IDLE_MS = 20_000;
 const READY_MS = 15_000;
+/**
+ * A live playlist is first answered once it lists this many segments: players start three target
+ * durations from its end, and Chromium's own HLS refuses a shorter one.
+ */
+export const MIN_SEGMENTS = 3;
+const segments = (b: Buffer) => b.toString('utf8').split('#EXTINF').length - 1;
 
 interface Segmenter {
   dir: string;
@@ -117,7 +123,7 @@ export class LiveFeeds {
     for (;;) {
       try {
         const body = await fs.promises.readFile(at);
-        if (file !== 'index.m3u8' || body.includes('#EXTINF')) return body;
+        if (file !== 'index.m3u8' || segments(body) >= MIN_SEGMENTS) return body;
       } catch {
         if (file !== 'index.m3u8') return null;
       }

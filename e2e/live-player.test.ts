@@ -130,6 +130,14 @@ describe('Live player', () => {
     ]);
     expect(await page.getAttribute('#web-player .wp-last', 'title')).toBe('Last: News 2');
     expect(await page.evaluate(() => typeof (globalThis as { Hls?: unknown }).Hls)).toBe('undefined');
+    // A caption track that turns up mid-play is switched off at once.
+    await page.evaluate(() => {
+      const t = document.querySelector<HTMLVideoElement>('#web-player video')!.addTextTrack('captions');
+      t.mode = 'showing';
+      (globalThis as { __track?: TextTrack }).__track = t;
+    });
+    await page.waitForFunction(() => (globalThis as { __track?: TextTrack }).__track?.mode === 'disabled');
+    await page.mouse.move(600, 380);
     await page.mouse.move(640, 400);
     await page.screenshot({ path: '/tmp/live-player-1280.png' });
     await page.setViewportSize({ width: 600, height: 800 });
@@ -227,6 +235,7 @@ describe('Live player', () => {
     const marked = () =>
       page.$$eval('#web-player .lvg-row.cur .lvg-name', (els) => [...new Set(els.map((e) => e.textContent))]);
     expect(await marked()).toEqual(['▶ Channel 7']);
+    await page.mouse.move(600, 380);
     await page.screenshot({ path: '/tmp/live-guide-1280.png' });
     await page.setViewportSize({ width: 600, height: 800 });
     await page.screenshot({ path: '/tmp/live-guide-600.png' });

@@ -181,13 +181,14 @@ export async function livePlay(raw: unknown): Promise<void> {
     }
   });
 
-  const paintPlay = () => render(zqIc(video.paused ? 'play' : 'pause'), view.play);
+  const paintPlay = (paused = video.paused) => render(zqIc(paused ? 'play' : 'pause'), view.playIc);
+  paintPlay(false);
   scope.listen(view.play, 'click', () => {
     if (video.paused) video.play()?.catch(() => {});
     else video.pause();
   });
-  scope.listen(video, 'play', paintPlay);
-  scope.listen(video, 'pause', paintPlay);
+  scope.listen(video, 'play', () => paintPlay());
+  scope.listen(video, 'pause', () => paintPlay());
 
   scope.listen(view.volume, 'input', () => {
     const v = Number(view.volume.value);

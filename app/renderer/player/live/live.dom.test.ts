@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuideListEntry, LivePlayOptions } from '../../common/live-types';
 import { closePlayer, M } from '../frame';
+import { ZQ_ICONS } from '../icons';
 import { type CanvasFullGuide, setCanvasFullGuide } from './full-guide';
 import type { HlsLib, Libs, MpegtsLib } from './libs';
 import { live, livePlay, setLiveLibs } from './live-player';
@@ -278,6 +279,12 @@ describe('controls', () => {
       true,
       true,
     ]);
+    // One icon in the Play / Pause button, the pause bars while it plays, the triangle once paused.
+    const icon = () =>
+      [...document.querySelectorAll('#web-player .wp-play path')].map((p) => p.getAttribute('d'));
+    expect(icon()).toEqual([ZQ_ICONS.pause]);
+    video().dispatchEvent(new Event('pause'));
+    expect(icon()).toEqual([ZQ_ICONS.play]);
     await open({ onFav: () => {}, guide, onTune: hop });
     expect(['fav', 'guide', 'last'].map(cellShown)).toEqual([true, true, false]);
   });

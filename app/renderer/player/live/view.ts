@@ -12,6 +12,8 @@ export interface LiveView {
   clock: HTMLElement;
   back: HTMLButtonElement;
   play: HTMLButtonElement;
+  /** Holds the play or pause icon, drawn by the player. */
+  playIc: HTMLElement;
   fav: HTMLButtonElement;
   guide: HTMLButtonElement;
   last: HTMLButtonElement;
@@ -46,7 +48,7 @@ export function buildLiveView(title: string): LiveView {
           <span class="wp-clock"></span>
         </div>
         <div class="wp-bar">
-          ${cell('play', 'Play / Pause', html`<button class="wp-btn wp-play" type="button">${zqIc('pause')}</button>`)}
+          ${cell('play', 'Play / Pause', html`<button class="wp-btn wp-play" type="button"><span class="wp-play-ic"></span></button>`)}
           ${cell('fav', 'Favorite', html`<button class="wp-btn wp-fav" type="button">☆</button>`)}
           ${cell('guide', 'Guide', html`<button class="wp-btn wp-guide" type="button">${zqIc('guide')}</button>`)}
           ${cell('last', 'Last channel', html`<button class="wp-btn wp-last" type="button" title="Last channel">↩</button>`)}
@@ -77,6 +79,7 @@ export function buildLiveView(title: string): LiveView {
     clock: q('.wp-clock'),
     back: q('.wp-top .wp-back'),
     play: q('.wp-play'),
+    playIc: q('.wp-play-ic'),
     fav: q('.wp-fav'),
     guide: q('.wp-guide'),
     last: q('.wp-last'),

@@ -8,7 +8,9 @@ declare global {
   var ZQ_CONFIG: Readonly<PageConfig> | undefined;
   // The engine surface the player module publishes; the app falls back when it is missing.
   var zqPlay:
-    | ((opts: import('./player/types').PlayOptions) => Promise<import('./player/types').PlayAnswer>)
+    | ((
+        opts: import('./player/types').PlayOptions | import('./common/live-types').LivePlayOptions,
+      ) => Promise<import('./player/types').PlayAnswer>)
     | undefined;
   var zqStop: (() => Promise<void>) | undefined;
   var zqOnPos: ((cb: (pos: import('./player/types').PlayerPos) => void) => () => void) | undefined;

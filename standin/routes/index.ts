@@ -11,6 +11,7 @@ import { fixtureRoutes } from './fixtures';
 import { imageRoutes } from './images';
 import { liveRoutes } from './live';
 import { liveGuideRoutes } from './live-guide';
+import { liveFeedRoutes } from './live-feeds';
 import { mediaRoutes } from './media';
 import { opensubsRoutes } from './opensubs';
 import { playerRoutes } from './player';
@@ -37,4 +38,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   creatorRoutes,
   preparingRoutes,
   liveGuideRoutes,
+  liveFeedRoutes,
 ];

@@ -29,12 +29,19 @@ interface LiveState {
   emptyGuide: boolean;
   /** When set, the guide answers this many generated channels over this many hours. */
   big: { channels: number; hours: number } | null;
+  /** Feed kinds per bare channel id, in place of the default list (see `streamOf`). */
+  feeds: Record<string, string[]>;
 }
 
 const regionOf = (r: string | undefined): Region => (r === 'UK' || r === 'CA' ? r : '');
 
 export function liveRoutes(router: Router, ctx: Ctx): void {
-  const state = ctx.defineState<LiveState>('live', () => ({ favs: new Map(), emptyGuide: false, big: null }));
+  const state = ctx.defineState<LiveState>('live', () => ({
+    favs: new Map(),
+    emptyGuide: false,
+    big: null,
+    feeds: {},
+  }));
   const favKey = (req: Req) => `${req.params.key}|${req.query.p ?? ''}`;
 
   router.get('/live/:key/guide.json', (req) => {
@@ -75,7 +82,13 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
       const g = b.big as Record<string, unknown>;
       state().big = { channels: intIn(g.channels, 2000, 1, 10_000), hours: intIn(g.hours, 48, 1, 168) };
     }
-    return json({ ok: true, emptyGuide: state().emptyGuide, big: state().big });
+    // {feeds: {"<bare id>": ["hang", "hls", "ts"]}} sets the stream lists of those channels.
+    if (b.feeds && typeof b.feeds === 'object' && !Array.isArray(b.feeds)) {
+      for (const [id, kinds] of Object.entries(b.feeds as Record<string, unknown>)) {
+        if (Array.isArray(kinds)) state().feeds[id] = kinds.filter((k): k is string => typeof k === 'string');
+      }
+    }
+    return json({ ok: true, emptyGuide: state().emptyGuide, big: state().big, feeds: state().feeds });
   });
 
   router.get('/liveaddon/:variant/manifest.json', (req) => {
@@ -102,6 +115,15 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
       idPrefixes: ['zqlive:'],
       catalogs: catalogs[req.params.variant],
     });
+  });
+
+  // The chid arrives URI-encoded ("zqlive%3A…"); the router has decoded it.
+  router.get('/liveaddon/:variant/stream/tv/:id.json', (req) => {
+    const id = req.params.id;
+    if (!id.startsWith('zqlive:')) return json({ streams: [] });
+    const bare = id.slice('zqlive:'.length);
+    const kinds = state().feeds[bare] ?? defaultFeeds(bare);
+    return json({ streams: kinds.map((k) => streamOf(ctx.base, k)).filter((s) => s !== null) });
   });
 
   router.get('/liveaddon/:variant/catalog/tv/*', (req) => {
@@ -151,4 +173,35 @@ function search(list: LiveChannel[], q: string, now: number) {
     out.push({ ...metaOf(c, now), zqHit: { live, t: p.t, when: live ? '' : whenText(p.s) } });
   }
   return out;
+}
+
+/** A 24/7 loop offers its HLS and its steady feed; every other channel two HLS sources and the steady feed. */
+function defaultFeeds(bare: string): string[] {
+  return /(^|-)24-7-/.test(bare) ? ['hls', 'ts'] : ['hls', 'hls:b', 'ts'];
+}
+
+/**
+ * One stream of the list by kind: "hls[:name]" a live HLS playlist, "ts[:name]" the steady
+ * MPEG-TS feed, "stall:N" a steady feed that stops after N seconds, "hang" a feed that never
+ * answers, "404" one that is missing, "bad" an address no engine may open.
+ */
+function streamOf(base: string, kind: string): Record<string, unknown> | null {
+  const [k, arg = ''] = kind.split(':');
+  const name = /^[a-z0-9]{1,16}$/.test(arg) ? arg : 'a';
+  switch (k) {
+    case 'hls':
+      return { name: `HLS ${name}`, url: `${base}/livefeed/hls/${name}/index.m3u8` };
+    case 'ts':
+      return { name: 'Steady', url: `${base}/livefeed/ts/${name}`, zqTs: 1 };
+    case 'stall':
+      return { name: 'Steady', url: `${base}/livefeed/ts/s?stallAfter=${intIn(arg, 5, 1, 3600)}`, zqTs: 1 };
+    case 'hang':
+      return { name: 'Hangs', url: `${base}/livefeed/hang/${name}/index.m3u8` };
+    case '404':
+      return { name: 'Gone', url: `${base}/livefeed/gone/index.m3u8` };
+    case 'bad':
+      return { name: 'Bad', url: 'javascript:alert(1)' };
+    default:
+      return null;
+  }
 }

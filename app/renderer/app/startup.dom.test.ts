@@ -8,7 +8,7 @@ import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
 import { forYouRow } from './home/foryou';
-import { livetvDetect } from './livetv';
+import { _lvPlayCh, livetvDetect } from './livetv';
 import { livetvWire } from './livetv/deps';
 import { guideChip } from './livetv/guide-chip';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
@@ -73,8 +73,11 @@ describe('start-up wiring', () => {
     // Downloads need the desktop bridge.
     for (const k of ['downloadFor', 'startDownload'] as const) expect(t[k]).toBeUndefined();
     expect(playbackWire.get().downloadsChanged).toBeUndefined();
-    // Tuning is not built: Live TV offers no tune.
-    expect(livetvWire.get()).toEqual({ guide: guideChip, creatorBanner: expect.any(Function) });
+    expect(livetvWire.get()).toEqual({
+      tune: _lvPlayCh,
+      guide: guideChip,
+      creatorBanner: expect.any(Function),
+    });
     expect(railShown()).toEqual(['search', 'home', 'discover', 'library', 'settings']);
   });
 

@@ -28,7 +28,7 @@ import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
 import { forYouRow } from './home/foryou';
-import { installLivetv, livetvDetect, livetvLoader } from './livetv';
+import { _lvPlayCh, installLivetv, livetvDetect, livetvLoader } from './livetv';
 import { resetClassicGuide } from './livetv/classic-guide';
 import { livetvWire } from './livetv/deps';
 import { guideChip } from './livetv/guide-chip';
@@ -109,9 +109,13 @@ export function phase1(over: StartOverrides = {}): () => void {
   );
   // Episodes: the episode page's Back, and the input count of the still-watching question.
   undos.push(installEpisodePage(), installAutoNext());
-  // Live TV: tuning is not built, so nothing tunes.
+  // Live TV: channels tune into the live player; the Guide chip and the creator banner above the games.
   undos.push(
-    livetvWire.set({ guide: guideChip, creatorBanner: (holder) => void creatorBanner(holder) }),
+    livetvWire.set({
+      tune: _lvPlayCh,
+      guide: guideChip,
+      creatorBanner: (holder) => void creatorBanner(holder),
+    }),
     installLivetv(),
     resetClassicGuide,
   );

@@ -378,7 +378,7 @@ describe('mpv has the viewing', () => {
     expect(M.engine).toBe('mpv');
   });
 
-  it('a live tune, while the live player is not here, stops mpv, books it and leaves the stage empty', async () => {
+  it('a live tune stops mpv, books its exit, then opens the live player', async () => {
     const r = rig();
     probeSays(r.b, { vcodec: 'hevc' });
     await zqPlay({ url: MEDIA });
@@ -388,8 +388,8 @@ describe('mpv has the viewing', () => {
     r.mpvExit({ pos: 3, dur: 30 });
     await expect(tuning).resolves.toBeUndefined();
     expect(r.exits).toEqual([{ pos: 3, dur: 30 }]);
-    expect(M.engine).toBeNull();
-    expect(playerEl()).toBeNull();
+    expect(M.engine).toBe('web');
+    expect(playerEl()?.classList.contains('wp-live')).toBe(true);
   });
 
   it('a viewing that opens in the window first stops mpv and books its exit', async () => {

@@ -26,6 +26,7 @@ import {
   START_FAILED,
   SUPERSEDED,
 } from './types';
+import { livePlay } from './live/live-player';
 import { webPlay } from './web-player';
 
 /** Video codecs the window decodes itself; a probe that names none counts as decodable. */
@@ -130,17 +131,15 @@ async function handToMpv(opts: object): Promise<LaunchAnswer> {
   return ans;
 }
 
-/** Plays a `PlayOptions` (or, once Live TV lands, a `LivePlayOptions`). */
+/** Plays a `PlayOptions` or a `LivePlayOptions`. */
 export async function zqPlay(raw: unknown): Promise<PlayAnswer> {
   if (!raw || typeof raw !== 'object') return BAD_OPTIONS;
   const o = raw as Record<string, unknown>;
   if (o.live === true) {
-    // The live player is not here yet: a live tune only clears the stage.
     const g = nextGen();
     await settleMpv();
     if (!isGen(g)) return undefined;
-    closePlayer(false);
-    M.engine = null;
+    await livePlay(o);
     return undefined;
   }
   if (typeof o.url !== 'string' || !o.url) return BAD_OPTIONS;

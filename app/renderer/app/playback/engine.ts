@@ -1,7 +1,8 @@
 // The engine surface the player module publishes. A player module older than the app may lack
 // it; the bridge's own calls then serve.
 
-export type PlayOptions = Parameters<NonNullable<typeof globalThis.zqPlay>>[0];
+/** A title's or an episode's play; a live tune calls `zqPlay` itself. */
+export type PlayOptions = Exclude<Parameters<NonNullable<typeof globalThis.zqPlay>>[0], { live: true }>;
 
 export function enginePlay(o: PlayOptions): Promise<unknown> {
   const f = globalThis.zqPlay;

@@ -1,0 +1,39 @@
+// The live addon's media: HLS live playlists and MPEG-TS streams made by ffmpeg while watched,
+// a feed that never answers and one that is missing.
+import { LiveFeeds } from '../media/live-feed';
+import type { Ctx, Router } from '../router';
+import { json } from '../router';
+import { intIn } from '../safety';
+
+export function liveFeedRoutes(router: Router, ctx: Ctx): void {
+  const feeds = new LiveFeeds();
+  ctx.onClose(() => feeds.close());
+
+  router.get('/livefeed/hls/:name/:file', async (req) => {
+    const body = await feeds.hlsFile(req.params.name, req.params.file, (ms) => ctx.sleep(ms));
+    if (!body) return json({ error: 'no such feed file' }, 404);
+    const playlist = req.params.file.endsWith('.m3u8');
+    return {
+      status: 200,
+      headers: {
+        'Content-Type': playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t',
+        'Cache-Control': 'no-store',
+      },
+      body,
+    };
+  });
+
+  // ?stallAfter=N: the feed stops after N seconds and the connection stays open.
+  router.get('/livefeed/ts/:name', (req, res) => {
+    feeds.streamTs(res, intIn(req.query.stallAfter, 0, 0, 3600));
+    return undefined;
+  });
+
+  // Accepts and never answers, until the server closes.
+  router.get('/livefeed/hang/*', async () => {
+    await ctx.sleep(600_000);
+    return json({ error: 'gave up' }, 504);
+  });
+
+  router.get('/__standin/livefeed', () => json({ ffmpeg: feeds.running() }));
+}

@@ -216,6 +216,8 @@ describe('Live player', () => {
   it('the full guide opens over the corner video; a row hops and keeps it; Esc closes; Last channel returns', async () => {
     const { page } = await liveAccount();
     await page.setViewportSize({ width: 1280, height: 800 });
+    // The canvas guide switched off: the full guide draws its rows.
+    await page.evaluate(() => localStorage.setItem('zqguidev2', '0'));
     await feeds({ 'ent-7': ['hls'], 'ent-8': ['hls:b'] });
     await tune(page, 'Channel 7');
     await playing(page);
@@ -261,6 +263,24 @@ describe('Live player', () => {
       () => document.querySelector('#web-player .wp-title')?.textContent === 'Channel 7',
     );
     await playing(page);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.getElementById('web-player'));
+  });
+
+  it('the full guide is the canvas guide by default, fed with the whole guide, and Esc closes it', async () => {
+    const { page } = await liveAccount();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await feeds({ 'ent-7': ['hls'] });
+    await tune(page, 'Channel 7');
+    await playing(page);
+    await page.mouse.move(640, 400);
+    await page.click('#web-player .wp-guide');
+    await page.waitForSelector('#web-player .wp-fullguide canvas');
+    expect(await page.$('#web-player .wp-fullguide .lvg-row')).toBeNull();
+    expect(await page.getAttribute('#web-player video', 'class')).toContain('wp-corner');
+    await page.keyboard.press('Escape');
+    expect(await page.$('#web-player .wp-fullguide')).toBeNull();
+    expect(await page.getAttribute('#web-player video', 'class')).not.toContain('wp-corner');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.getElementById('web-player'));
   });

@@ -107,6 +107,8 @@ export interface LivePlayOptions {
   isFav?(c: Chid): boolean;
   onFav?(c: Chid, on: boolean): void | Promise<void>;
   guide?: GuideListEntry[];
+  /** The whole guide document (the page's shared copy), for the canvas form of the full guide. */
+  guideDoc?(): Promise<unknown>;
   /** Feeds for a hop; a plain URL text counts as one HLS source. */
   onTune?(c: Chid): Promise<HopFeeds | string>;
   lastCh?: string;

@@ -7,7 +7,7 @@ import { page } from '../core/nav';
 import { j } from '../core/net';
 import { S } from '../core/session';
 import { toast } from '../core/toast';
-import { _lvFavSet, guideMemo, lvRegion } from './guide-store';
+import { _lvFavSet, guideMemo, lvGuideData, lvRegion } from './guide-store';
 import { livetvPage } from './page';
 import { _lvIsFav } from './rows';
 import { bareId, gamesUrl, sportsOf } from './rules';
@@ -80,6 +80,7 @@ export async function _lvPlayCh(
       // hop back), and quick presses end in the state the user left.
       onFav: (c, on) => _lvFavSet(bareId(c), on),
       guide: list,
+      guideDoc: lvGuideData,
       onTune: async (c) => hopFeeds(await _lvTune(c)),
       ...last,
       onClose: () => {

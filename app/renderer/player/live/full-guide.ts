@@ -1,7 +1,7 @@
 // The full guide over the corner video: the same video keeps playing, shrunk into the top-right
 // corner, over a layer that lists the channels; choosing one hops to it with the guide still up.
-// The rows are drawn from the tune's guide list. A canvas form can plug in (`setCanvasFullGuide`);
-// until one does, the rows are the full guide.
+// The rows are drawn from the tune's guide list; the canvas form is the page's canvas guide
+// component, when it is there and the tune handed over the guide document.
 import { html, render } from 'lit-html';
 import type { Chid, GuideListEntry } from '../../common/live-types';
 import type { Scope } from '../../common/scope';
@@ -26,10 +26,7 @@ export interface CanvasGuideOptions {
   onFavorite(id: string, on: boolean): void;
 }
 
-/**
- * The canvas form of the full guide: the canvas guide component fed with the whole guide document.
- * Plugged in by whoever holds both; none is plugged in while the canvas guide is not built.
- */
+/** The canvas form of the full guide: the canvas guide component fed with the whole guide document. */
 export interface CanvasFullGuide {
   /** The shared guide document, or null. */
   data(): Promise<unknown>;
@@ -40,13 +37,34 @@ export interface CanvasFullGuide {
   favorite(bareId: string, on: boolean): unknown;
 }
 
-let canvasFullGuide: CanvasFullGuide | null = null;
+/** The accent preference as the page stores it, or "". */
+function accentPref(): string {
+  try {
+    const v: unknown = JSON.parse(localStorage.getItem('zqp-accent') ?? '""');
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
 
-/** Plugs the canvas form in; the result takes it out again. */
-export function setCanvasFullGuide(p: CanvasFullGuide | null): () => void {
-  canvasFullGuide = p;
-  return () => {
-    if (canvasFullGuide === p) canvasFullGuide = null;
+/**
+ * The canvas form for a live session: the page's canvas guide component, fed with the guide
+ * document the tune handed over and writing stars through the tune's favourite write. None when
+ * either is missing.
+ */
+export function canvasFor(o: {
+  guideDoc: (() => Promise<unknown>) | null;
+  onFav: ((c: Chid, on: boolean) => unknown) | null;
+}): CanvasFullGuide | null {
+  const g2 = globalThis.ZQGuide2;
+  const doc = o.guideDoc;
+  if (!g2 || !doc) return null;
+  return {
+    data: doc,
+    accent: accentPref,
+    mount: (host, opts) => void g2.mount(host, opts as Parameters<typeof g2.mount>[1]),
+    unmount: (host) => g2.unmount(host),
+    favorite: (id, on) => o.onFav?.(id as Chid, on),
   };
 }
 
@@ -59,6 +77,8 @@ function canvasSwitchedOff(): boolean {
 }
 
 export interface FullGuideCtx {
+  /** The canvas form for this session, when the page can feed it. */
+  canvas?: CanvasFullGuide | null;
   el: HTMLElement;
   video: HTMLVideoElement;
   scope: Scope;
@@ -204,7 +224,7 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
     const layer = document.createElement('div');
     layer.className = 'wp-fullguide';
     fgEl = layer;
-    const plug = canvasFullGuide;
+    const plug = ctx.canvas ?? null;
     if (plug && !canvasFailed && !canvasSwitchedOff()) void openCanvas(layer, plug);
     else rows(layer);
   }

@@ -6,7 +6,7 @@ import { Scope } from '../../common/scope';
 import { clock as clockText } from '../../common/time';
 import { closePlayer, M, type PlayerSession, releaseVideo } from '../frame';
 import { zqIc } from '../vod/icons';
-import { createFullGuide, type FullGuide } from './full-guide';
+import { canvasFor, createFullGuide, type FullGuide } from './full-guide';
 import { type Libs, pageLibs } from './libs';
 import { type LiveOpts, readLiveOptions } from './options';
 import { createTuner, type Tuner } from './tuner';
@@ -117,6 +117,7 @@ export async function livePlay(raw: unknown): Promise<void> {
   );
   const t = s.tuner;
   s.guide = createFullGuide({
+    canvas: canvasFor(o),
     el,
     video,
     scope,

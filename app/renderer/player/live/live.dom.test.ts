@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuideListEntry, LivePlayOptions } from '../../common/live-types';
 import { closePlayer, M } from '../frame';
 import { ZQ_ICONS } from '../vod/icons';
-import { type CanvasFullGuide, setCanvasFullGuide } from './full-guide';
+import type { CanvasFullGuide } from './full-guide';
 import type { HlsLib, Libs, MpegtsLib } from './libs';
 import { live, livePlay, setLiveLibs } from './live-player';
 import { DOWN_NAME } from './tuner';
@@ -119,7 +119,7 @@ beforeEach(() => {
 afterEach(() => {
   closePlayer(false);
   setLiveLibs(null);
-  setCanvasFullGuide(null);
+  globalThis.ZQGuide2 = undefined;
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -366,8 +366,12 @@ describe('controls', () => {
       unmount: vi.fn(),
       favorite: vi.fn(),
     };
-    setCanvasFullGuide(plug);
-    await open({ guide, onTune: hop });
+    // The page's canvas guide component, and the tune's guide document.
+    globalThis.ZQGuide2 = {
+      mount: plug.mount,
+      unmount: plug.unmount,
+    } as unknown as typeof globalThis.ZQGuide2;
+    await open({ guide, onTune: hop, guideDoc: plug.data });
     click('#web-player .wp-guide');
     click('#web-player .wp-guide');
     release({ channels: [{ id: 'one' }] });
@@ -390,7 +394,7 @@ describe('controls', () => {
 
     // A new session tries the canvas again, with the default accent.
     mount.mockReset();
-    await open({ guide, onTune: hop });
+    await open({ guide, onTune: hop, guideDoc: plug.data });
     click('#web-player .wp-guide');
     release({ channels: [{ id: 'one' }] });
     await tick(0);

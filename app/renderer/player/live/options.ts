@@ -20,6 +20,7 @@ export interface LiveOpts {
   isFav: ((c: Chid) => boolean) | null;
   onFav: ((c: Chid, on: boolean) => unknown) | null;
   guide: GuideListEntry[];
+  guideDoc: (() => Promise<unknown>) | null;
   onTune: ((c: Chid) => Promise<unknown>) | null;
   lastCh: string;
   lastName: string;
@@ -46,6 +47,7 @@ export function readLiveOptions(raw: unknown): LiveOpts {
     isFav: fn(o.isFav),
     onFav: fn(o.onFav),
     guide,
+    guideDoc: fn(o.guideDoc),
     onTune: fn(o.onTune),
     // The channel on screen is no last channel.
     lastCh: lastCh && lastCh !== chid ? lastCh : '',

@@ -4,7 +4,7 @@ import { type Account, Accounts, type AuthResult, ERRORS, normEmail } from '../a
 import type { AccountState } from '../../app/contract';
 import { copyJson } from '../../app/renderer/common/merge';
 import { type Ctx, json, type Reply, type Req, type Router } from '../router';
-import { forYouRoutes } from './foryou';
+import { forYouRoutes } from './addons/foryou';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);

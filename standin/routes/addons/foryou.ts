@@ -2,12 +2,12 @@
 // lists and what it thumbed up. The addon URL's configuration names the account (its subscription
 // key) and the profile (`userName`, the identity segment "<name> #<last four of the id>"); a
 // profile the service cannot tell, or one with nothing to go on, gets an empty list.
-import type { Accounts } from '../accounts';
-import type { AccountState, ProfileState } from '../../app/contract';
-import type { Title } from '../catalog/catalog';
-import { metaPreview, stremioType } from '../catalog/stremio';
-import { recommendations } from '../catalog/tmdb-shape';
-import { type Ctx, json, type Router } from '../router';
+import type { Accounts } from '../../accounts';
+import type { AccountState, ProfileState } from '../../../app/contract';
+import type { Title } from '../../catalog/catalog';
+import { metaPreview, stremioType } from '../../catalog/stremio';
+import { recommendations } from '../../catalog/tmdb-shape';
+import { type Ctx, json, type Router } from '../../router';
 
 export const FOR_YOU_CATALOGS = [
   { type: 'movie', id: 'zorquin-foryou-movies', name: 'For You — Movies' },

@@ -1,7 +1,7 @@
 // The service's featured streamer: the creator document under /live/<subscription key>/ and the
 // embed pages the app frames. Not live until a test (or a person) says otherwise through
 // /__standin/creator, which takes the whole document to serve.
-import { type Ctx, json, type Reply, type Router } from '../router';
+import { type Ctx, json, type Reply, type Router } from '../../router';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);

@@ -1,8 +1,8 @@
 // A stream addon of the Stremio protocol under /addon/<config>/. The config segment is whatever
 // the service hands the account (a percent-encoded JSON document); any value is accepted.
 import { createHash } from 'node:crypto';
-import { findEpisode, type Title, titleName } from '../catalog/catalog';
-import { type Ctx, json, type Router } from '../router';
+import { findEpisode, type Title, titleName } from '../../catalog/catalog';
+import { type Ctx, json, type Router } from '../../router';
 import {
   fullMeta,
   isStremioType,
@@ -10,8 +10,8 @@ import {
   searchTitles,
   splitResource,
   stremioType,
-} from '../catalog/stremio';
-import { intIn } from '../safety';
+} from '../../catalog/stremio';
+import { intIn } from '../../safety';
 import { FOR_YOU_CATALOGS } from './foryou';
 import { stillPreparing } from './preparing';
 

@@ -1,6 +1,6 @@
 // Episodes the service is still preparing: the addon answers them with no streams for the next n
 // requests, then as usual. Set through POST /__standin/preparing {sid, polls}; a reset clears it.
-import { type Ctx, json, type Router } from '../router';
+import { type Ctx, json, type Router } from '../../router';
 
 const slices = new WeakMap<Ctx, () => { left: Map<string, number> }>();
 

@@ -1,6 +1,6 @@
 // Addons a user may add by URL on the Addons page: a plain one, one with a live-TV catalogue, one
 // that answers without a manifest id, and any other name, which has no manifest at all.
-import { type Router, json } from '../router';
+import { type Router, json } from '../../router';
 
 const MANIFESTS: Record<string, object> = {
   extra: {

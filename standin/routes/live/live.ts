@@ -1,7 +1,7 @@
 // Live TV's outside parties: the service's guide, favourite and games paths under /live/<key>/,
 // and a live-TV addon of the Stremio protocol under /liveaddon/<variant>/. The variant picks the
 // manifest: "tv" offers the live catalogue, "notv" none, "twotv" two, "badcats" a broken list.
-import { splitResource } from '../catalog/stremio';
+import { splitResource } from '../../catalog/stremio';
 import {
   allChannels,
   type LiveChannel,
@@ -12,10 +12,10 @@ import {
   type Region,
   gamesDoc,
   whenText,
-} from '../catalog/live';
-import { bigGuide } from '../catalog/live-guide';
-import { type Ctx, json, type Req, type Router } from '../router';
-import { intIn } from '../safety';
+} from '../../catalog/live';
+import { bigGuide } from '../../catalog/live-guide';
+import { type Ctx, json, type Req, type Router } from '../../router';
+import { intIn } from '../../safety';
 
 const PAGE = 100;
 /** The addon's All Channels catalogue: 100 + 100 + 37. */

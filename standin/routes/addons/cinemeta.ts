@@ -1,5 +1,5 @@
 // Cinemeta, the metadata addon: its manifest, catalogue pages and metas.
-import { type Ctx, json, type Router } from '../router';
+import { type Ctx, json, type Router } from '../../router';
 import {
   cinemetaList,
   fullMeta,
@@ -7,7 +7,7 @@ import {
   metaPreview,
   splitResource,
   stremioType,
-} from '../catalog/stremio';
+} from '../../catalog/stremio';
 
 const PAGE = 100;
 

@@ -1,10 +1,10 @@
 // The guide's extra parties: programme descriptions (epgdesc.json, slow on demand, counted per
 // channel), the channels' logos on the service's own origin (one answers 404), and a large guide
 // for tests and benchmarks.
-import { bigChannel, describe, MISSING_LOGO } from '../catalog/live-guide';
-import { allChannels } from '../catalog/live';
-import { type Ctx, json, type Router, svg, text } from '../router';
-import { intIn } from '../safety';
+import { bigChannel, describe, MISSING_LOGO } from '../../catalog/live-guide';
+import { allChannels } from '../../catalog/live';
+import { type Ctx, json, type Router, svg, text } from '../../router';
+import { intIn } from '../../safety';
 
 interface GuideKnobs {
   /** Each description reply waits this long. */

@@ -1,7 +1,7 @@
 // The OpenSubtitles v3 addon: subtitles for a title or an episode, as addon subtitle records.
-import { findEpisode } from '../catalog/catalog';
-import { type Ctx, json, type Router } from '../router';
-import { splitResource, stremioType } from '../catalog/stremio';
+import { findEpisode } from '../../catalog/catalog';
+import { type Ctx, json, type Router } from '../../router';
+import { splitResource, stremioType } from '../../catalog/stremio';
 
 export function opensubsRoutes(router: Router, ctx: Ctx): void {
   router.get('/opensubs/manifest.json', () =>

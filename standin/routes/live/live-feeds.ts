@@ -1,9 +1,9 @@
 // The live addon's media: HLS live playlists and MPEG-TS streams made by ffmpeg while watched,
 // a feed that never answers and one that is missing.
-import { LiveFeeds } from '../media/live-feed';
-import type { Ctx, Router } from '../router';
-import { json } from '../router';
-import { intIn } from '../safety';
+import { LiveFeeds } from '../../media/live-feed';
+import type { Ctx, Router } from '../../router';
+import { json } from '../../router';
+import { intIn } from '../../safety';
 
 export function liveFeedRoutes(router: Router, ctx: Ctx): void {
   const feeds = new LiveFeeds();

@@ -30,6 +30,8 @@ interface ChromiumShellOptions {
 }
 
 const BINDING = '__zqInvoke';
+/** How long a quit lets the browser store what its closed pages wrote. */
+const QUIT_SETTLE_MS = 1000;
 
 export function findChromium(explicit?: string): string {
   if (explicit) return explicit;
@@ -253,7 +255,10 @@ export class ChromiumShell implements Shell {
     void (async () => {
       // The pages close first, as a window close would: Chromium writes a page's local storage
       // out when its page goes, and closing the context alone drops the last seconds of it.
-      await Promise.all((ctx?.pages() ?? []).map((p) => p.close().catch(() => {})));
+      await Promise.all((ctx?.pages() ?? []).map((p) => p.close({ runBeforeUnload: false }).catch(() => {})));
+      // The storage service commits what the closed pages handed it a moment later; a browser closed
+      // at once can drop it on a busy machine.
+      await new Promise((r) => setTimeout(r, QUIT_SETTLE_MS));
       await ctx?.close().catch(() => {});
       this.o.onQuit?.();
     })();

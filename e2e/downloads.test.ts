@@ -363,7 +363,8 @@ describe('a download for offline viewing', () => {
     await page.check('#dl-autodel');
     await app.control('/__standin/log', undefined, 'DELETE');
     await page.click(`#downloads-body .dl-row[data-key="${key}"] .dl-play`);
-    await page.waitForSelector('#web-player video');
+    // The first frame the picture shows: the player keeps it back while the file moves to its start.
+    await page.waitForSelector('#web-player video:not(.wp-starting)');
     const first = await frameTime(page);
     expect(first).toBeGreaterThanOrEqual(120);
     expect(first).toBeLessThan(121.5);

@@ -47,6 +47,8 @@ import { wireTicker } from './vod/ticker';
 import type { AfterScene, SkipMode } from './vod/tick-rules';
 import type { Cue } from './vod/vtt';
 
+/** How long a file opening at its start second may keep its picture back. */
+export const START_REVEAL_MS = 3000;
 export const NO_FRAME_MS = 12000;
 /** Video time after which the first frame counts as played. */
 export const STARTED_S = 0.3;
@@ -288,7 +290,7 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
   // before then may first show the frame at 0:00.
   const localStart = s.local && o.startSec > 0 ? o.startSec : 0;
   video.src = localStart ? `${src(0)}#t=${localStart}` : src(o.startSec);
-  if (localStart)
+  if (localStart) {
     scope.listen(
       video,
       'loadedmetadata',
@@ -297,6 +299,16 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
       },
       { once: true },
     );
+    // The browser may decode the file's first frame before it moves to the start second: the
+    // picture shows once it is there (or after a moment, whatever it holds).
+    video.classList.add('wp-starting');
+    const reveal = () => video.classList.remove('wp-starting');
+    const atStart = () => {
+      if (Math.abs(video.currentTime - localStart) < 2) reveal();
+    };
+    for (const ev of ['seeked', 'playing', 'timeupdate'] as const) scope.listen(video, ev, atStart);
+    scope.timeout(reveal, START_REVEAL_MS);
+  }
   syncStart(o.startSec);
 
   const fallback = hooks.fallback;

@@ -5,6 +5,7 @@ import { Scope } from '../common/scope';
 import type { GamesDocument, GuideDocument } from '../common/live-types';
 import { injectCss } from './css';
 import { paintGuide } from './paint';
+import { TextCache } from './text';
 import { cardOf, descFor, trimOldest } from './model/card';
 import { tabLabels } from './model/days';
 import { _metrics } from './model/geometry';
@@ -41,7 +42,13 @@ function capturePointer(el: Element, id: number): void {
 interface LogoEntry {
   img: HTMLImageElement | null;
   ready: boolean;
+  /** The logo at its painted size for the pixel ratio `bmpDpr`. */
+  bmp: HTMLCanvasElement | null;
+  bmpDpr: number;
 }
+
+/** The side of a logo in the channel column, layout pixels. */
+const LOGO_PX = 24;
 
 export type GuideHost = HTMLElement & { __zqg2?: Guide2 };
 
@@ -63,7 +70,7 @@ export class Guide2 extends GuideModel {
   private stopDpr: (() => void) | null = null;
   private descAsked = new Set<string>();
   private gamesAsked = false;
-  private textW = new Map<string, number>();
+  private text!: TextCache;
   private press: Press;
   private touchMenu = false;
   private el!: {
@@ -152,6 +159,7 @@ export class Guide2 extends GuideModel {
     const legend = mk('div', 'zqg2-legend', LEGEND);
     root.append(tabsBar, det, wrap, legend);
     this.el = { tabs, logo, nm, bar, fill, title, desc, cv, ctx: cv.getContext('2d') };
+    this.text = new TextCache(this.el.ctx);
 
     this.sc.listen(logo, 'error', () => logo.classList.add('hidden'));
     this.sc.listen(tabsBar, 'click', (e) => {
@@ -392,19 +400,6 @@ export class Guide2 extends GuideModel {
     });
   }
 
-  private measure = (s: string): number => {
-    const ctx = this.el.ctx;
-    if (!ctx) return 0;
-    const k = `${ctx.font}|${s}`;
-    let w = this.textW.get(k);
-    if (w === undefined) {
-      if (this.textW.size > 8000) this.textW.clear();
-      w = ctx.measureText(s).width;
-      this.textW.set(k, w);
-    }
-    return w;
-  };
-
   _draw(): void {
     const ctx = this.el.ctx;
     if (!this.alive || !ctx || !this.root.isConnected || !this.cvW || !this.cvH) return;
@@ -418,15 +413,15 @@ export class Guide2 extends GuideModel {
       now: this.now(),
       hasDoc: !!this.data,
       logoFor: (ch) => this._logoFor(ch),
-      measure: this.measure,
+      text: this.text,
       stats: this.paintStats,
     });
   }
 
-  _logoFor(ch: RowChannel): HTMLImageElement | null {
+  _logoFor(ch: RowChannel): CanvasImageSource | null {
     const have = this.logos.get(ch.id);
-    if (have) return have.ready ? have.img : null;
-    const entry: LogoEntry = { img: null, ready: false };
+    if (have) return have.ready ? this._logoAt(have) : null;
+    const entry: LogoEntry = { img: null, ready: false, bmp: null, bmpDpr: 0 };
     this.logos.set(ch.id, entry);
     trimOldest(this.logos);
     if (!ch.logo) return null;
@@ -439,6 +434,30 @@ export class Guide2 extends GuideModel {
     entry.img = img;
     img.src = ch.logo;
     return null;
+  }
+
+  /**
+   * The logo drawn once at its painted size in device pixels: drawing the image itself scales it
+   * (and rasterises a vector logo) again at every paint.
+   */
+  private _logoAt(e: LogoEntry): CanvasImageSource | null {
+    if (!e.img) return null;
+    const side = Math.round(LOGO_PX * this._dpr);
+    if (e.bmp && e.bmpDpr === this._dpr) return e.bmp;
+    const doc = this.root.ownerDocument;
+    const c = doc.createElement('canvas');
+    c.width = side;
+    c.height = side;
+    const x = c.getContext('2d');
+    if (!x) return e.img;
+    try {
+      x.drawImage(e.img, 0, 0, side, side);
+    } catch {
+      return e.img;
+    }
+    e.bmp = c;
+    e.bmpDpr = this._dpr;
+    return c;
   }
 
   // --- Detail card ---

@@ -39,9 +39,14 @@ export function fmtD(t: number): string {
 }
 
 /** The text as whole characters (grapheme clusters where the platform can tell them). */
+let graphemes: Intl.Segmenter | null | undefined;
 export function chars(text: string): string[] {
-  const Seg = (Intl as unknown as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Seg) return Array.from(new Seg('en', { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+  if (graphemes === undefined) {
+    // One segmenter for every call: making one costs far more than segmenting a title.
+    const Seg = (Intl as unknown as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+    graphemes = Seg ? new Seg('en', { granularity: 'grapheme' }) : null;
+  }
+  if (graphemes) return Array.from(graphemes.segment(text), (s) => s.segment);
   return Array.from(text);
 }
 

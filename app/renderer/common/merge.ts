@@ -5,6 +5,7 @@
 // before use and anything malformed is ignored; the result never shares an object with either.
 // The service and the page both merge with this one module (the page when it pulls while a change
 // of its own has not reached the service yet), so the two can never disagree. Pure: no I/O.
+import { isObj } from './guards';
 import type { AccountState } from '../../contract';
 
 type Obj = Record<string, unknown>;
@@ -16,7 +17,6 @@ export const CONTINUE_CAP = 12;
 /** Deeper than any real document; a body nested further is cut rather than overflow the stack. */
 const MAX_DEPTH = 32;
 
-const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 const isPresent = (v: unknown) => v !== undefined;
 const isStamp = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

@@ -1,6 +1,7 @@
 // The canvas guide component: the elements around the canvas, the listeners and timers, the
 // page's own requests (guide, games, descriptions), the logo cache and the detail card. Every
 // decision lives in the model it extends; this layer only wires it to the page.
+import { isObj } from '../common/guards';
 import { Scope } from '../common/scope';
 import type { GamesDocument, GuideDocument } from '../common/live-types';
 import { injectCss } from './css';
@@ -19,8 +20,6 @@ export const TICK_MS = 30_000;
 export const DESC_DELAY_MS = 250;
 export const LEGEND =
   '▲ ▼  channels      ◀ ▶  programs      Enter  watch      F / right-click  ★ favorite      drag or scroll to pan';
-
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The page's own GET, credentials only for its own origin; any status is read as JSON. */
 async function fetchJson(url: string): Promise<unknown> {
@@ -190,7 +189,7 @@ export class Guide2 extends GuideModel {
     if (!this.data && this.opts.guideUrl) {
       void fetchJson(this.opts.guideUrl).then((v) => {
         if (!this.alive) return;
-        if (!this.data && isRec(v)) this.data = v as unknown as GuideDocument;
+        if (!this.data && isObj(v)) this.data = v as unknown as GuideDocument;
         this._afterLoad();
       });
       return;
@@ -220,7 +219,7 @@ export class Guide2 extends GuideModel {
     if (!url || this.games || this.gamesAsked) return;
     this.gamesAsked = true;
     void fetchJson(url).then((v) => {
-      if (!this.alive || !isRec(v) || !Array.isArray(v.sports)) return;
+      if (!this.alive || !isObj(v) || !Array.isArray(v.sports)) return;
       this.games = v as unknown as GamesDocument;
       this._build(false);
     });
@@ -506,7 +505,7 @@ export class Guide2 extends GuideModel {
       } catch {}
       void (href ? fetchJson(href) : Promise.resolve(null)).then((v) => {
         this.descAsked.delete(id);
-        if (!this.alive || !isRec(v) || !Array.isArray(v.progs)) return;
+        if (!this.alive || !isObj(v) || !Array.isArray(v.progs)) return;
         this.descCache.set(id, v.progs);
         this._fillDescNow(id);
       });

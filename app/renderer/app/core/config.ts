@@ -20,7 +20,6 @@ export const PRIVACY_URL = cfg.privacyUrl ?? (WEB_URL ? `${WEB_URL}/privacy` : '
 export const DOWNLOAD_URL = cfg.downloadUrl ?? '';
 export const CREATOR = cfg.creator ?? '';
 export const STILL_HOST = cfg.stillHost ?? '';
-export const HLS_URL = cfg.hlsUrl ?? '';
 export const EMBED_BASE = cfg.embedBase ?? '';
 
 /** The client version tag sent to the service, computed at each use. */

@@ -1,4 +1,5 @@
 // The page's two fetch helpers over the bridge's http. They never throw.
+import { isObj } from '../../common/guards';
 import type { HttpRequest } from '../../common/types';
 import { depthAtMost } from '../../common/guards';
 import { S, SAVED_KEY } from './session';
@@ -38,9 +39,6 @@ function parse(text: string): unknown {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-
 interface Answer {
   ok: boolean;
   status: number;
@@ -76,7 +74,7 @@ async function request(url: string, o: FetchOpts, signOut: boolean): Promise<Ans
 async function fetchJson(url: string, o: FetchOpts, signOut: boolean): Promise<unknown> {
   const a = await request(url, o, signOut);
   if (!a) return null;
-  if (o.strict && (!a.ok || !isRecord(a.data))) return null;
+  if (o.strict && (!a.ok || !isObj(a.data))) return null;
   return a.data;
 }
 

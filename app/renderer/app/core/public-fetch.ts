@@ -2,6 +2,7 @@
 // same pages again on every build (a profile picked again, a changed line-up) and its rows share
 // first pages (Top 10 and the trending shelves), so a good answer is kept for ten minutes, at most
 // a few hundred of them, and a request already out is shared rather than sent twice.
+import { isObj } from '../../common/guards';
 import { send } from './net';
 
 const MAX_AGE_MS = 10 * 60_000;
@@ -28,8 +29,6 @@ export function resetPublicCache(): void {
   out.clear();
   gen++;
 }
-
-const isRecord = (v: unknown): boolean => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function keep(url: string, data: unknown): void {
   kept.delete(url);
@@ -60,7 +59,7 @@ export function publicJ<T = unknown>(url: string): Promise<T | null> {
   const p = (async () => {
     const a = await send(url);
     const data = a ? a.data : null;
-    if (myGen === gen && a?.ok && isRecord(data)) keep(url, data);
+    if (myGen === gen && a?.ok && isObj(data)) keep(url, data);
     return data;
   })().finally(() => {
     if (out.get(url) === p) out.delete(url);

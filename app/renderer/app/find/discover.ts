@@ -29,13 +29,6 @@ export let dYear: number | null = null;
 // Each load takes the next value; only the newest paints.
 let dLoadToken = 0;
 
-export interface DiscoverDeps {
-  thisYear(): number;
-}
-const deps: DiscoverDeps = { thisYear: () => new Date().getFullYear() };
-/** For tests: replace the calendar year. */
-export const setDiscoverDeps = (d: Partial<DiscoverDeps>) => Object.assign(deps, d);
-
 /** The catalogue list of the current type. */
 export function dCats(): Cat[] {
   return catsOf(pstate().shelves, dType, ZQ_CAT, findDeps().forYou !== undefined);
@@ -93,7 +86,7 @@ export function discoverPickers(): void {
       <label class="d-pick">Year
         <select id="d-year" @change=${onYear}>
           <option value="" ?selected=${dYear === null}>All years</option>
-          ${yearChoices(deps.thisYear()).map(
+          ${yearChoices(new Date().getFullYear()).map(
             (y) => html`<option value=${String(y)} ?selected=${y === dYear}>${y}</option>`,
           )}
         </select>

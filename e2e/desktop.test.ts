@@ -58,6 +58,19 @@ async function open(): Promise<App> {
   return app;
 }
 
+/** `p`, or a failure naming `what` after `ms`. */
+async function within<T>(ms: number, p: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(what)), ms);
+  });
+  try {
+    return await Promise.race([p, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** What has the focus: its tag and classes, or "body". */
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -131,9 +144,15 @@ describe('the app window', () => {
     await page.keyboard.press('Alt+ArrowLeft');
     await page.keyboard.press('Alt+ArrowRight');
     const cdp = await page.context().newCDPSession(page);
+    // An input event is answered once the page has handled it; one that navigated the window away
+    // is never answered, so each is given a few seconds.
     for (const button of ['back', 'forward'] as const)
       for (const type of ['mousePressed', 'mouseReleased'] as const)
-        await cdp.send('Input.dispatchMouseEvent', { type, x: 400, y: 400, button, clickCount: 1 });
+        await within(
+          5000,
+          cdp.send('Input.dispatchMouseEvent', { type, x: 400, y: 400, button, clickCount: 1 }),
+          `the ${button} button's ${type} was not handled by the page`,
+        );
     await page.waitForTimeout(600);
     expect(page.url()).toBe(url);
     expect(await page.evaluate(() => (globalThis as unknown as { __still?: number }).__still)).toBe(1);

@@ -125,6 +125,8 @@ export async function launchApp(o: LaunchOptions = {}): Promise<App> {
       () => typeof (globalThis as { zq?: unknown }).zq === 'object' && document.readyState === 'complete',
     );
   await ready();
+  // The window's own first load (and the history it forgets) is over before the test navigates.
+  await shell.mainLoaded();
   if (o.storage) {
     await page.evaluate((kv) => {
       for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);

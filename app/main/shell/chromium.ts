@@ -79,6 +79,8 @@ export class ChromiumShell implements Shell {
   private ctx: BrowserContext | null = null;
   private handlers = new Map<string, Handler>();
   private mainPage: Page | null = null;
+  /** Settles once the main window stands on the app's page with its history forgotten. */
+  private mainSettled: Promise<void> | null = null;
   private ours = new Set<Page>();
   private allClosed: Array<() => void> = [];
   private ready: Promise<void> | null = null;
@@ -158,7 +160,7 @@ export class ChromiumShell implements Shell {
     const script = `(() => { ${this.o.initScript}\n__zqInit.install(${JSON.stringify(init)}); })();`;
     const existing = ctx.pages().find((p) => this.ours.has(p) && p !== this.mainPage);
     const win = new PageWin();
-    void (async () => {
+    this.mainSettled = (async () => {
       await ctx.addInitScript(script);
       const page = existing ?? (await this.newPage(ctx));
       this.ours.add(page);
@@ -168,7 +170,7 @@ export class ChromiumShell implements Shell {
       this.guardNavigation(page, appUrl);
       await setBackground(page, spec.background);
       await goApp(page, appUrl);
-    })();
+    })().catch(() => {});
     return win;
   }
 
@@ -285,6 +287,14 @@ export class ChromiumShell implements Shell {
 
   /** For tests: the main window's page. */
   page(): Page | null {
+    return this.mainPage;
+  }
+  /**
+   * For tests: the main window's page once it stands on the app with nothing behind it to go back
+   * to, so that a test's own navigation never races the window's first load.
+   */
+  async mainLoaded(): Promise<Page | null> {
+    await this.mainSettled;
     return this.mainPage;
   }
   context(): BrowserContext | null {

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { blend } from '../app/renderer/guide2/model/format';
 import { CELL, CELL_PAST, DEFAULT_ACCENT, NOW_LINE, SEC_BG } from '../app/renderer/guide2/model/palette';
 import { settled } from './harness';
-import { fileStandin } from './helpers';
+import { fileStandin, shot } from './helpers';
 import { liveAccount, openLive } from './live-helpers';
 
 const standin = fileStandin();
@@ -194,12 +194,12 @@ describe('the canvas guide', () => {
     expect(await page.textContent('#livetv-grid .zqg2-tab.on')).toBe('Today');
     expect(await page.textContent('#livetv-grid .zqg2-det-t')).not.toBe('');
     await settled(app.standin.url);
-    await page.screenshot({ path: '/tmp/guide2-1280.png' });
+    await shot(page, 'guide2-1280.png');
     await page.setViewportSize({ width: 600, height: 800 });
     await openLive(page);
     await page.waitForSelector('#livetv-grid.zqg2 .zqg2-cv');
     await frames(page);
-    await page.screenshot({ path: '/tmp/guide2-600.png' });
+    await shot(page, 'guide2-600.png');
     const m = await page.evaluate(
       () =>
         (document.getElementById('livetv-grid') as unknown as { __zqg2: { m: { chColW: number } } }).__zqg2.m,
@@ -395,7 +395,7 @@ describe('the canvas guide', () => {
     expect(await page.$$eval('#livetv-grid .lvg-day', (els) => els.map((e) => e.textContent))).toHaveLength(
       4,
     );
-    await page.screenshot({ path: '/tmp/guide-classic-1280.png' });
+    await shot(page, 'guide-classic-1280.png');
 
     const off = await liveAccount(standin, { storage: { zqguidev2: '0' } });
     await off.page.evaluate(() => {
@@ -417,7 +417,7 @@ describe('the canvas guide', () => {
     await off.page.setViewportSize({ width: 600, height: 800 });
     await openLive(off.page);
     await off.page.waitForSelector('#livetv-grid .lvm-row');
-    await off.page.screenshot({ path: '/tmp/guide-classic-600.png' });
+    await shot(off.page, 'guide-classic-600.png');
   });
 
   it('"No channels in the guide." turns into "Loading the guide…" after 4 s', async () => {

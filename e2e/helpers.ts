@@ -109,3 +109,14 @@ export async function backOutOfPlayer(page: Page): Promise<void> {
   await page.mouse.move(size.width / 2 + 4, size.height / 2 + 4);
   await page.click('#web-player .wp-back');
 }
+
+/**
+ * A screenshot to look at, written to the folder `ZQ_SHOTS` names as `name`; without it nothing is
+ * taken, so a test run leaves no pictures behind.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.ZQ_SHOTS;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, name) });
+}

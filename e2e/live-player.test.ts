@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { control, signIn, waitShown } from './harness';
-import { fileStandin, freshEmail } from './helpers';
+import { fileStandin, freshEmail, shot } from './helpers';
 
 const standin = fileStandin();
 let current: Page | null = null;
@@ -139,10 +139,10 @@ describe('Live player', () => {
     await page.waitForFunction(() => (globalThis as { __track?: TextTrack }).__track?.mode === 'disabled');
     await page.mouse.move(600, 380);
     await page.mouse.move(640, 400);
-    await page.screenshot({ path: '/tmp/live-player-1280.png' });
+    await shot(page, 'live-player-1280.png');
     await page.setViewportSize({ width: 600, height: 800 });
     await page.mouse.move(300, 400);
-    await page.screenshot({ path: '/tmp/live-player-600.png' });
+    await shot(page, 'live-player-600.png');
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.mouse.move(640, 400);
     await page.click('#web-player .wp-top .wp-back');
@@ -238,9 +238,9 @@ describe('Live player', () => {
       page.$$eval('#web-player .lvg-row.cur .lvg-name', (els) => [...new Set(els.map((e) => e.textContent))]);
     expect(await marked()).toEqual(['▶ Channel 7']);
     await page.mouse.move(600, 380);
-    await page.screenshot({ path: '/tmp/live-guide-1280.png' });
+    await shot(page, 'live-guide-1280.png');
     await page.setViewportSize({ width: 600, height: 800 });
-    await page.screenshot({ path: '/tmp/live-guide-600.png' });
+    await shot(page, 'live-guide-600.png');
     await page.setViewportSize({ width: 1280, height: 800 });
 
     const frames = await playing(page);

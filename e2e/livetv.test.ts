@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type App, control, settled, signIn, waitShown } from './harness';
-import { fileStandin, freshEmail } from './helpers';
+import { fileStandin, freshEmail, shot } from './helpers';
 
 const standin = fileStandin();
 
@@ -105,7 +105,7 @@ describe('Live TV', () => {
       document.getElementById('livetv-banner')?.textContent?.includes('Fútbol'),
     );
     expect(await page.textContent('#livetv-banner')).toContain('Fútbol — LIVE NOW');
-    await page.screenshot({ path: '/tmp/livetv-1280.png' });
+    await shot(page, 'livetv-1280.png');
   });
 
   it('an account without a live catalogue has no tab', async () => {
@@ -183,7 +183,7 @@ describe('Live TV', () => {
     await pickChip(page, 'Sports');
     await page.waitForSelector('#livetv-grid .lvm-row');
     expect(await page.$('#lv-msearch')).not.toBeNull();
-    await page.screenshot({ path: '/tmp/livetv-700.png' });
+    await shot(page, 'livetv-700.png');
     const row = '#livetv-grid .lvm-row:first-child';
     await page.dispatchEvent(row, 'touchstart');
     await page.waitForSelector('.toast');
@@ -194,7 +194,7 @@ describe('Live TV', () => {
     await page.setViewportSize({ width: 600, height: 800 });
     await pickChip(page, '★ Favorites');
     await page.waitForSelector('#livetv-grid .lvm-row');
-    await page.screenshot({ path: '/tmp/livetv-600.png' });
+    await shot(page, 'livetv-600.png');
     await page.setViewportSize({ width: 701, height: 800 });
     await pickChip(page, 'Sports');
     await page.waitForSelector('#livetv-grid .lvg-chrow');

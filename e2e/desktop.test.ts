@@ -159,6 +159,29 @@ describe('the app window', () => {
     expect(await app.log()).toEqual([]);
   });
 
+  it('keeps the window at 960 × 600 or more, and any size above it as it is', async () => {
+    const { page } = await open();
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const size = async () => {
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      return [bounds.width, bounds.height];
+    };
+    const resize = (width: number, height: number) =>
+      cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    // Asked width and height, then the size kept.
+    for (const [w, h, ...kept] of [
+      [500, 400, 960, 600],
+      [1100, 500, 1100, 600],
+      [700, 900, 960, 900],
+      [1000, 650, 1000, 650],
+    ]) {
+      await resize(w, h);
+      await expect.poll(size).toEqual(kept);
+      await expect.poll(() => page.evaluate(() => [innerWidth, innerHeight])).toEqual(kept);
+    }
+  });
+
   it('paints the rail icons in colour, not as empty boxes', async () => {
     const { page } = await open();
     await page.click('#auth-guest');

@@ -169,6 +169,7 @@ export class ChromiumShell implements Shell {
       page.on('close', () => this.pageClosed(page));
       this.guardNavigation(page, appUrl);
       await setBackground(page, spec.background);
+      void keepMinimumSize(page, spec.minWidth ?? 0, spec.minHeight ?? 0);
       await goApp(page, appUrl);
     })().catch(() => {});
     return win;
@@ -340,6 +341,51 @@ async function setBackground(page: Page, hex: string): Promise<void> {
   await cdp
     ?.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } })
     .catch(() => {});
+}
+
+/**
+ * Chromium has no switch for a window's minimum size: whenever the window is resized below it, it
+ * is set back to the minimum (a maximised or full-screen window is left as it is).
+ */
+async function keepMinimumSize(page: Page, minWidth: number, minHeight: number): Promise<void> {
+  if (minWidth <= 0 && minHeight <= 0) return;
+  const cdp = await page
+    .context()
+    .newCDPSession(page)
+    .catch(() => null);
+  if (!cdp) return;
+  const windowId = await cdp.send('Browser.getWindowForTarget').then(
+    (w) => w.windowId,
+    () => 0,
+  );
+  if (!windowId) return;
+  let running = false;
+  let again = false;
+  const check = async (): Promise<void> => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+        if (bounds.windowState && bounds.windowState !== 'normal') continue;
+        const width = Math.max(bounds.width ?? 0, minWidth);
+        const height = Math.max(bounds.height ?? 0, minHeight);
+        if (width !== bounds.width || height !== bounds.height)
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      } while (again);
+    } catch {
+      // The window is closing.
+    } finally {
+      running = false;
+    }
+  };
+  cdp.on('Page.frameResized', () => void check());
+  await cdp.send('Page.enable').catch(() => {});
+  void check();
 }
 
 /** A window backed by a page; events are delivered one after another, in the order sent. */

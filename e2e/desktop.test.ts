@@ -180,6 +180,15 @@ describe('the app window', () => {
       await expect.poll(size).toEqual(kept);
       await expect.poll(() => page.evaluate(() => [innerWidth, innerHeight])).toEqual(kept);
     }
+    // A window manager that gives the same small size again and again is let have its way at the
+    // fourth time, rather than fought for ever.
+    for (let i = 0; i < 3; i++) {
+      await resize(800, 500);
+      await expect.poll(size).toEqual([960, 600]);
+    }
+    await resize(800, 500);
+    await page.waitForTimeout(300);
+    expect(await size()).toEqual([800, 500]);
   });
 
   it('paints the rail icons in colour, not as empty boxes', async () => {

@@ -361,6 +361,9 @@ async function keepMinimumSize(page: Page, minWidth: number, minHeight: number):
   if (!windowId) return;
   let running = false;
   let again = false;
+  // A tiling window manager may insist on its own size: a size corrected three times within 5 s
+  // is left as the window manager gives it. A drag passes through ever new sizes and is not held.
+  let corrected: Array<{ at: number; size: string }> = [];
   const check = async (): Promise<void> => {
     if (running) {
       again = true;
@@ -374,8 +377,13 @@ async function keepMinimumSize(page: Page, minWidth: number, minHeight: number):
         if (bounds.windowState && bounds.windowState !== 'normal') continue;
         const width = Math.max(bounds.width ?? 0, minWidth);
         const height = Math.max(bounds.height ?? 0, minHeight);
-        if (width !== bounds.width || height !== bounds.height)
-          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+        if (width === bounds.width && height === bounds.height) continue;
+        const now = Date.now();
+        const size = `${bounds.width}x${bounds.height}`;
+        corrected = corrected.filter((c) => now - c.at < 5000);
+        if (corrected.filter((c) => c.size === size).length >= 3) continue;
+        corrected.push({ at: now, size });
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
       } while (again);
     } catch {
       // The window is closing.

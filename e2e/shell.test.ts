@@ -208,7 +208,7 @@ describe('links and the trailer', () => {
     expect(app.external).toEqual(['https://ok.example/']);
   });
 
-  it('opens the trailer on the cleaned id in a window with no bridge', async () => {
+  it('opens the trailer on the cleaned id in an app window of its size with no bridge', async () => {
     const ctx = app.shell.context()!;
     const next = ctx.waitForEvent('page');
     await app.page.evaluate(() =>
@@ -218,6 +218,14 @@ describe('links and the trailer', () => {
     await trailer.waitForURL(/\/embed\//);
     expect(trailer.url()).toBe(`${app.standin.url}/embed/abcd?autoplay=1&rel=0`);
     expect(await trailer.evaluate(() => typeof (globalThis as Record<string, unknown>).zq)).toBe('undefined');
+    // No tab strip or address bar above the film (a browser page shows 87 px of them), no opener.
+    expect(
+      await trailer.evaluate(() => ({
+        chrome: [outerWidth - innerWidth, outerHeight - innerHeight],
+        size: [innerWidth, innerHeight],
+        opener: window.opener,
+      })),
+    ).toEqual({ chrome: [0, 0], size: [1280, 720], opener: null });
     await trailer.close();
   });
 });

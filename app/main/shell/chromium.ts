@@ -31,6 +31,8 @@ interface ChromiumShellOptions {
 
 const BINDING = '__zqInvoke';
 /** How long a quit lets the browser store what its closed pages wrote. */
+/** How long a window the main window opens may take to appear. */
+const POPUP_MS = 3000;
 const QUIT_SETTLE_MS = 1000;
 
 export function findChromium(explicit?: string): string {
@@ -220,12 +222,39 @@ export class ChromiumShell implements Shell {
     const ctx = this.need();
     const win = new PageWin();
     void (async () => {
-      const page = await this.newPage(ctx);
+      const page = (await this.popupFromMain(ctx, spec)) ?? (await this.newPage(ctx));
+      await setBackground(page, spec.background);
       win.attach(page);
       page.on('close', () => this.pageClosed(page));
       await page.goto(spec.url, spec.referrer ? { referer: spec.referrer } : {}).catch(() => {});
     })();
     return win;
+  }
+
+  /**
+   * A window the main window opens is a window of the app too (no tab strip, no address bar), as a
+   * page the browser opens is not. It has no opener: the page it loads cannot reach the app's.
+   * Null when the main window cannot open it; the caller then opens a browser page.
+   */
+  private async popupFromMain(ctx: BrowserContext, spec: PlainWinSpec): Promise<Page | null> {
+    const main = this.mainPage;
+    if (!main || main.isClosed()) return null;
+    this.opening++;
+    const opened = ctx.waitForEvent('page', { timeout: POPUP_MS }).catch(() => null);
+    const features = `popup,noopener,noreferrer,width=${Math.round(spec.width)},height=${Math.round(spec.height)}`;
+    await main
+      .evaluate((f) => void window.open('about:blank', '_blank', f), features)
+      .catch(() => {});
+    const page = await opened;
+    if (!page) {
+      // Nothing opened: the count is given back, so the next stray page is still closed.
+      this.opening = Math.max(0, this.opening - 1);
+      return null;
+    }
+    this.ours.add(page);
+    // Headless Chromium opens it at the browser's window size whatever the features ask.
+    await setWindowSize(page, spec.width, spec.height);
+    return page;
   }
 
   private async newPage(ctx: BrowserContext): Promise<Page> {
@@ -327,6 +356,21 @@ async function goApp(page: Page, appUrl: string): Promise<void> {
     .catch(() => null);
   await cdp?.send('Page.resetNavigationHistory').catch(() => {});
   await cdp?.detach().catch(() => {});
+}
+
+async function setWindowSize(page: Page, width: number, height: number): Promise<void> {
+  const cdp = await page
+    .context()
+    .newCDPSession(page)
+    .catch(() => null);
+  if (!cdp) return;
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  } catch {
+    // The window closed at once.
+  }
+  await cdp.detach().catch(() => {});
 }
 
 /** The colour shown where the page paints nothing yet ("#RRGGBB"). */

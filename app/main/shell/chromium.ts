@@ -242,9 +242,7 @@ export class ChromiumShell implements Shell {
     this.opening++;
     const opened = ctx.waitForEvent('page', { timeout: POPUP_MS }).catch(() => null);
     const features = `popup,noopener,noreferrer,width=${Math.round(spec.width)},height=${Math.round(spec.height)}`;
-    await main
-      .evaluate((f) => void window.open('about:blank', '_blank', f), features)
-      .catch(() => {});
+    await main.evaluate((f) => void window.open('about:blank', '_blank', f), features).catch(() => {});
     const page = await opened;
     if (!page) {
       // Nothing opened: the count is given back, so the next stray page is still closed.

@@ -20,6 +20,9 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 90000,
           hookTimeout: 90000,
+          // What a test polls for crosses the host, Chromium and the stand-ins; on a busy machine
+          // that can take more than a second.
+          expect: { poll: { timeout: 10000 } },
           // Each file starts its own host and Chromium; a few at a time keeps the machine responsive.
           maxWorkers: 4,
           // The unit tests run first, then these.

@@ -30,9 +30,9 @@ interface ChromiumShellOptions {
 }
 
 const BINDING = '__zqInvoke';
-/** How long a quit lets the browser store what its closed pages wrote. */
 /** How long a window the main window opens may take to appear. */
 const POPUP_MS = 3000;
+/** How long a quit lets the browser store what its closed pages wrote. */
 const QUIT_SETTLE_MS = 1000;
 
 export function findChromium(explicit?: string): string {

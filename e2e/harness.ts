@@ -248,7 +248,7 @@ const RECORD_PLAYS = `{ play: async (url, label, sid, subs, opts) => {
  * the title: `__zqTest.mount(tile, opts)` places one poster tile, made as the app makes its own, in
  * a row of its own in the top right corner, beside whatever page shows. With `recordPlays`, a picked
  * stream is recorded in `__zqTest.plays` instead of played. `shelfPicker()` and `shelfReorder()` open
- * the Home line-up editors, which nothing in the page offers yet. Nothing of it ships. `root` is the
+ * the Home line-up editors on their own, outside Settings. Nothing of it ships. `root` is the
  * checkout the app's sources sit in.
  */
 export async function appWithHandle(o: { recordPlays?: boolean; root?: string } = {}): Promise<string> {

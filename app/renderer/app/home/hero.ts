@@ -192,9 +192,12 @@ export async function resumeTitle(t: Tile): Promise<void> {
   const episodePage = homeDeps().episodePage;
   // Without episode pages a series resumes on its title page.
   if (episodePage && t.type === 'series' && ptr.includes(':')) {
+    const from = page;
     const r = await j<Record<string, unknown>>(`${CINE}/meta/series/${encodeURIComponent(id)}.json`);
     const meta = isObj(r) && isObj(r.meta) ? (r.meta as unknown as Meta) : null;
     if (meta) await airShift(meta);
+    // The viewer went elsewhere while the meta loaded: the press is not carried out there.
+    if (page !== from) return;
     const [, s, e] = ptr.split(':');
     const ep =
       meta && Array.isArray(meta.videos)

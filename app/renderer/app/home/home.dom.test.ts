@@ -600,6 +600,20 @@ describe('resumeTitle', () => {
     expect(play.mock.calls[0][0]).toBe('https://m.test/a.mp4');
   });
 
+  it('a series whose meta lands after the viewer left Home neither opens nor plays its episode', async () => {
+    const meta = deferred();
+    zq.answer('https://cine.test/meta/series/ttR.json', () => meta.p);
+    account({ continue: [show('ttR')], cwlast: { ttR: 'ttR:3:8' } });
+    const done = resumeTitle(show('ttR'));
+    await flush();
+    nav('settings');
+    meta.resolve(seriesMeta('ttR'));
+    await done;
+    await flush();
+    expect(episodePage).not.toHaveBeenCalled();
+    expect(page).toBe('settings');
+  });
+
   it('a series cleared from Continue Watching is not resumed at its old episode', async () => {
     zq.answer('https://cine.test/meta/series/ttR.json', seriesMeta('ttR'));
     account({ continue: [show('ttR')], cwlast: { ttR: 'ttR:3:8' } });

@@ -256,6 +256,14 @@ describe('the account rows', () => {
     await page.waitForSelector('.zq-ask', { state: 'detached' });
     expect(await app.log('/tvapp/delete')).toEqual([]);
 
+    // A click on the card's text takes the focus off Cancel; Enter then still declines.
+    await row(page, 'Delete account').click();
+    await page.click('.zq-ask h3');
+    expect(await page.evaluate(() => document.activeElement?.className ?? '')).not.toContain('zq-ask');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.zq-ask', { state: 'detached' });
+    expect(await app.log('/tvapp/delete')).toEqual([]);
+
     await app.control('/__standin/fault', { path: '/tvapp/delete', mode: 'status', status: 500, times: 1 });
     await row(page, 'Delete account').click();
     await page.click('.zq-ask .zq-ask-ok');

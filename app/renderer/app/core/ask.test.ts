@@ -78,6 +78,37 @@ describe('zqAsk', () => {
     await q;
   });
 
+  // A card that cannot be undone confirms by key only on its own button: a click on the card's
+  // text leaves the focus nowhere, and a stray Enter then must not confirm.
+  it.each([
+    ['Enter right after opening', () => {}, 'Enter', false],
+    [
+      'Enter with the focus on nothing',
+      () => (document.activeElement as HTMLElement | null)?.blur(),
+      'Enter',
+      false,
+    ],
+    [
+      'Space with the focus on nothing',
+      () => (document.activeElement as HTMLElement | null)?.blur(),
+      ' ',
+      false,
+    ],
+    [
+      'Enter on the positive button',
+      () => document.querySelector<HTMLElement>('.zq-ask-ok')?.focus(),
+      'Enter',
+      true,
+    ],
+  ] as const)('a card that starts on Cancel: %s', async (_n, before, k, want) => {
+    const p = zqAsk('Delete account?', 'Gone.', 'Delete', true, true);
+    expect(document.activeElement?.classList.contains('zq-ask-cancel')).toBe(true);
+    before();
+    key(k);
+    expect(await p).toBe(want);
+    expect(layers()).toHaveLength(0);
+  });
+
   it('the key-up of an answering Space does not reach the page either', async () => {
     const p = zqAsk('Sure?');
     key(' ');

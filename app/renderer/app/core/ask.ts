@@ -74,8 +74,11 @@ export function zqAsk(
         e.preventDefault();
         e.stopImmediatePropagation();
         const cancel = layer.querySelector('.zq-ask-cancel');
+        const ok = layer.querySelector('.zq-ask-ok');
         eatKeyUp(doc, e.key);
-        answer(doc.activeElement !== cancel);
+        // Where confirming cannot be undone, only the positive button itself confirms by key: a
+        // focus left on nothing (a click on the card's text) declines.
+        answer(safeFocus ? doc.activeElement === ok : doc.activeElement !== cancel);
       }
     };
     layer.addEventListener('click', (e) => {

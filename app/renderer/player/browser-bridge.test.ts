@@ -81,6 +81,60 @@ describe('http in a browser', () => {
     expect(await def).toMatchObject({ ok: false, status: 0 });
   });
 
+  // A streamed body: `chunks` are sent at the given times (ms after the head), then the stream
+  // either ends or, with `stall`, never sends again. Cancelling it is recorded.
+  function streamFetch(chunks: Array<[number, string]>, stall: boolean, cancelled: string[]) {
+    return (async () => {
+      const enc = new TextEncoder();
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (const [at, s] of chunks) setTimeout(() => c.enqueue(enc.encode(s)), at);
+          if (!stall) setTimeout(() => c.close(), Math.max(0, ...chunks.map(([at]) => at)) + 1);
+        },
+        cancel() {
+          cancelled.push('cancelled');
+        },
+      });
+      // As a real response: its text is the whole stream.
+      return {
+        status: 200,
+        url: 'https://svc.test/s',
+        body,
+        text: () => new Response(body).text(),
+      } as unknown as Response;
+    }) as unknown as typeof fetch;
+  }
+
+  it('a body that stops sending fails after a quiet spell; one that keeps moving is read whole', async () => {
+    vi.useFakeTimers();
+    const cancelled: string[] = [];
+    let settled: unknown = 'pending';
+    const stalled = webHttp({ url: 'https://svc.test/s' }, streamFetch([[10, 'part']], true, cancelled));
+    void stalled.then((r) => {
+      settled = r;
+    });
+    await vi.advanceTimersByTimeAsync(HTTP_MS + 1000);
+    expect(settled).toMatchObject({ ok: false, status: 0, url: '' });
+    expect(cancelled).toEqual(['cancelled']);
+
+    // Forty seconds in all, but never quiet for long: not cut short.
+    const moving = webHttp(
+      { url: 'https://svc.test/s', timeoutMs: 500 },
+      streamFetch(
+        [
+          [5000, 'a'],
+          [15000, 'b'],
+          [25000, 'c'],
+          [35000, 'd'],
+        ],
+        false,
+        [],
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(40000);
+    expect(await moving).toEqual({ ok: true, status: 200, url: 'https://svc.test/s', text: 'abcd' });
+  });
+
   it('a failure answers the failed form with at most 200 characters of its reason', async () => {
     const boom = (async () => {
       throw new TypeError(`Failed to fetch ${'x'.repeat(500)}`);

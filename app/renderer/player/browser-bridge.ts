@@ -7,7 +7,39 @@ import type { PlayerExit, PlayerPos } from './types';
 import { webPlay } from './web-player';
 
 export const HTTP_MS = 15000;
+/**
+ * A body that sends nothing new for this long (or for the request's own time-out, when that is
+ * longer) has stalled; a slow but moving body is still read whole.
+ */
+export const IDLE_MS = 15000;
 const TEXT_MAX = 200;
+
+/** The body as text, each chunk re-arming the idle timer; a stalled body fails and is cancelled. */
+async function readBody(r: Response, idleMs: number): Promise<string> {
+  if (!r.body || typeof r.body.getReader !== 'function') return r.text();
+  const reader = r.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    for (;;) {
+      const idle = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('The server stopped sending its reply')), idleMs);
+      });
+      const { done, value } = await Promise.race([reader.read(), idle]);
+      clearTimeout(timer);
+      if (done) break;
+      parts.push(decoder.decode(value, { stream: true }));
+    }
+    parts.push(decoder.decode());
+    return parts.join('');
+  } catch (e) {
+    reader.cancel().catch(() => {});
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** The contract's failed form: never an exception, the reason cut to 200 characters. */
 const failed = (e: unknown): HttpResult => ({
@@ -21,7 +53,7 @@ type Fetch = typeof fetch;
 
 /**
  * One request by the page's own client. The abort timer covers only the wait for the response
- * head; once it is in, the body is read without a limit. The browser's cross-origin rules decide
+ * head; once it is in, the body is read for as long as it keeps moving. The browser's cross-origin rules decide
  * what the page may read: a refusal is a failure like any other.
  */
 export async function webHttp(req: HttpRequest, doFetch: Fetch = fetch): Promise<HttpResult> {
@@ -39,7 +71,7 @@ export async function webHttp(req: HttpRequest, doFetch: Fetch = fetch): Promise
     const r = await doFetch(req.url, init);
     // The head is in: a slow body is not cut short.
     clearTimeout(timer);
-    const text = await r.text();
+    const text = await readBody(r, Math.max(ms, IDLE_MS));
     return { ok: r.status >= 200 && r.status <= 299, status: r.status, url: r.url || '', text };
   } catch (e) {
     return failed(e);

@@ -314,6 +314,21 @@ describe('re-sync', () => {
     expect(toasts).toEqual([...failed, ...failed, ...failed, 'Syncing…', 'Library synced']);
   });
 
+  // What "Sync library now" brings must reach Home: it marks the copy as seen, so the minute's
+  // re-sync would never repaint for it later.
+  it('"Sync library now" repaints Home in place when the pull changed the lists, and only then', async () => {
+    const { svc, m, repaint } = await booted();
+    await m.resync.syncNow();
+    expect([repaint.home.mock.calls.length, repaint.badges.mock.calls.length]).toEqual([0, 0]);
+    const doc = twoProfiles();
+    doc.states!.p1a2b3c4.watchedIds = ['tt8'];
+    svc.doc = doc;
+    await m.resync.syncNow();
+    expect([repaint.home.mock.calls.length, repaint.badges.mock.calls.length]).toEqual([1, 1]);
+    await m.resync.resync();
+    expect([repaint.home.mock.calls.length, repaint.badges.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('pulls nothing while something plays, for a guest, or before an account is loaded', async () => {
     const { svc, m } = await booted();
     const gets = svc.gets;

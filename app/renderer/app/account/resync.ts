@@ -29,6 +29,11 @@ export async function resync(): Promise<void> {
     const next = profilesOf(doc)[0];
     if (next) switchProfile(next);
   }
+  repaintIfChanged();
+}
+
+/** Repaints what shows the lists when they changed since the last repaint, and marks them seen. */
+function repaintIfChanged(): void {
   const sig = syncSig();
   if (sig === lastSyncSig) return;
   setLastSyncSig(sig);
@@ -68,7 +73,7 @@ export async function syncNow(): Promise<boolean> {
   if (r.doc) {
     S.state = r.doc;
     applyAccountPrefs();
-    setLastSyncSig(syncSig());
+    repaintIfChanged();
   }
   const ok = r.why !== 'failed';
   toast(ok ? 'Library synced' : SYNC_FAILED);

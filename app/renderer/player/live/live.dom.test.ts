@@ -236,6 +236,28 @@ describe('the watchdog and the stall rule', () => {
     expect(video().getAttribute('src')).toBe(B);
   });
 
+  it('a steady feed whose library arrives after a hop took over does not replace the new channel', async () => {
+    let release: (l: MpegtsLib) => void = () => {};
+    setLiveLibs({ ...libs, loadMpegts: () => new Promise((r) => (release = r)) });
+    await open({
+      tsUrl: TS,
+      guide: [{ id: 'zqlive:two', name: 'Two', now: '' }],
+      onTune: async () => ({ hls: [B], ts: '' }),
+    });
+    fire('playing');
+    fire('waiting');
+    // The stall rule reaches for the steady feed; its library is still loading.
+    await tick(12000);
+    expect(await live()!.tuner.hopTo('zqlive:two', 'Two', '', '')).toBe(true);
+    release(fakeTs);
+    await tick(0);
+    expect(tsMade).toHaveLength(0);
+    expect(hlsMade.map((h) => [h.url, h.destroyed])).toEqual([
+      [A, true],
+      [B, false],
+    ]);
+  });
+
   it('engine events and hop answers after leaving change nothing', async () => {
     let answer: (v: import('../../common/live-types').HopFeeds) => void = () => {};
     await open({

@@ -258,6 +258,25 @@ describe('the watchdog and the stall rule', () => {
     ]);
   });
 
+  it("a hop during the channel left's stall tunes the new channel on the watchdog's time", async () => {
+    const H1 = 'https://cdn.test/h1.m3u8';
+    const H2 = 'https://cdn.test/h2.m3u8';
+    await open({
+      tsUrl: TS,
+      guide: [{ id: 'zqlive:two', name: 'Two', now: '' }],
+      onTune: async () => ({ hls: [H1, H2], ts: '' }),
+    });
+    fire('playing');
+    fire('waiting');
+    await tick(6000);
+    expect(await live()!.tuner.hopTo('zqlive:two', 'Two', '', 'Two Show')).toBe(true);
+    // The stall of the channel left is no business of the new one.
+    await tick(6000);
+    expect([tsMade.length, hlsMade.map((h) => h.url), tuneNow()]).toEqual([0, [A, H1], 'Now: Two Show']);
+    await tick(6000);
+    expect(hlsMade.map((h) => h.url)).toEqual([A, H1, H2]);
+  });
+
   it('engine events and hop answers after leaving change nothing', async () => {
     let answer: (v: import('../../common/live-types').HopFeeds) => void = () => {};
     await open({

@@ -311,6 +311,8 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
       after?.();
     } catch {}
     showOv(name, now, logo || '');
+    // The stall and the down message were the channel left's: the new one starts on its own watchdog.
+    cancelTimers();
     armDog();
     if (st.sources[0]) await attach(st.sources[0]);
     else await playTs(st.tsCur);

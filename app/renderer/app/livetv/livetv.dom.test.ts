@@ -347,6 +347,19 @@ describe('channel rows', () => {
     expect(rows()[0].querySelector('b')).toBeNull();
   });
 
+  it('a favourite the service could not resolve to a channel is left out of the Favorites view', async () => {
+    const d = usDoc();
+    d.favs = ['gone', 'a2'];
+    d.favChannels = [null, 7, d.channels[1]] as unknown as GuideDocument['favChannels'];
+    b.answer(`${SVC}/live/k/guide.json`, json(d));
+    setup();
+    nav('livetv');
+    await settle();
+    chip('★ Favorites');
+    await settle();
+    expect(rows().map((r) => r.querySelector('.lvg-name')?.textContent)).toEqual(['Chan a2']);
+  });
+
   it('without zqGuide: dimmed "Live programming", no bar, no times, no next', async () => {
     b.answer(`${BASE}/catalog/tv/zqlive/`, json({ metas: [{ id: 'zqlive:x', name: 'X' }] }));
     setup();

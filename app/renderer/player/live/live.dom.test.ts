@@ -396,6 +396,17 @@ describe('controls', () => {
     expect(closed).toBe(2);
   });
 
+  it("Last channel pressed with the guide open moves the guide's ▶ and its head to the channel on screen", async () => {
+    await open({ guide, onTune: hop, lastCh: 'zqlive:two', lastName: 'Two' });
+    click('#web-player .wp-guide');
+    click('#web-player .wp-last');
+    await tick(0);
+    expect(document.querySelector('#web-player .wp-title')?.textContent).toBe('Two');
+    const names = [...document.querySelectorAll('.wp-fullguide .lvg-name')].map((n) => n.textContent);
+    expect(names).toEqual(['🏈 Game', 'Ch One', '▶ Two']);
+    expect(document.querySelector('.wpg-name')?.textContent).toBe('Two');
+  });
+
   it('the canvas form: a double press during its load mounts nothing; a failure draws rows for the session', async () => {
     let release: (v: unknown) => void = () => {};
     const mount = vi.fn();

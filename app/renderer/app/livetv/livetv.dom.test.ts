@@ -426,6 +426,22 @@ describe('channel rows', () => {
     r.click();
     expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
   });
+
+  it('phone: a long-press whose finger slides off sends no click; the next tap still tunes', async () => {
+    await section({ tune }, 600);
+    const r = rows()[0];
+    r.dispatchEvent(new Event('touchstart'));
+    await vi.advanceTimersByTimeAsync(550);
+    expect(document.querySelector('.toast')?.textContent).toBe('★ Added to favorites');
+    // The browser sends no click after a press that moved.
+    r.dispatchEvent(new Event('touchmove'));
+    r.dispatchEvent(new Event('touchend'));
+    await settle();
+    r.dispatchEvent(new Event('touchstart'));
+    r.dispatchEvent(new Event('touchend'));
+    r.click();
+    expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
+  });
 });
 
 describe('games', () => {

@@ -347,6 +347,19 @@ describe('channel rows', () => {
     expect(rows()[0].querySelector('b')).toBeNull();
   });
 
+  it('a favourite the service could not resolve to a channel is left out of the Favorites view', async () => {
+    const d = usDoc();
+    d.favs = ['gone', 'a2'];
+    d.favChannels = [null, 7, d.channels[1]] as unknown as GuideDocument['favChannels'];
+    b.answer(`${SVC}/live/k/guide.json`, json(d));
+    setup();
+    nav('livetv');
+    await settle();
+    chip('★ Favorites');
+    await settle();
+    expect(rows().map((r) => r.querySelector('.lvg-name')?.textContent)).toEqual(['Chan a2']);
+  });
+
   it('without zqGuide: dimmed "Live programming", no bar, no times, no next', async () => {
     b.answer(`${BASE}/catalog/tv/zqlive/`, json({ metas: [{ id: 'zqlive:x', name: 'X' }] }));
     setup();
@@ -409,6 +422,22 @@ describe('channel rows', () => {
     // A short touch is a tap.
     r.dispatchEvent(new Event('touchstart'));
     await vi.advanceTimersByTimeAsync(200);
+    r.dispatchEvent(new Event('touchend'));
+    r.click();
+    expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
+  });
+
+  it('phone: a long-press whose finger slides off sends no click; the next tap still tunes', async () => {
+    await section({ tune }, 600);
+    const r = rows()[0];
+    r.dispatchEvent(new Event('touchstart'));
+    await vi.advanceTimersByTimeAsync(550);
+    expect(document.querySelector('.toast')?.textContent).toBe('★ Added to favorites');
+    // The browser sends no click after a press that moved.
+    r.dispatchEvent(new Event('touchmove'));
+    r.dispatchEvent(new Event('touchend'));
+    await settle();
+    r.dispatchEvent(new Event('touchstart'));
     r.dispatchEvent(new Event('touchend'));
     r.click();
     expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);

@@ -2,7 +2,7 @@
 // view in the grid (the guide, Upcoming, favourites, a section, or a catalogue read page by page).
 import { html, render } from 'lit-html';
 import { $ } from '../../common/dom';
-import { str } from '../../common/guards';
+import { isObj, str } from '../../common/guards';
 import type { GuideChannel, GuideDocument, GuideListEntry, LiveMeta } from '../../common/live-types';
 import { page } from '../core/nav';
 import { j } from '../core/net';
@@ -181,7 +181,8 @@ export async function livetvPage(): Promise<void> {
   } else if (genre === UPCOMING) {
     void lvRenderUpcoming(g, () => gen === _lvRenderGen && page === 'livetv' && current() === UPCOMING);
   } else if (genre === FAVORITES) {
-    const favs = Array.isArray(doc?.favChannels) ? doc.favChannels : [];
+    // A favourite the service could not resolve comes as no channel record: it has no row.
+    const favs = Array.isArray(doc?.favChannels) ? doc.favChannels.filter((c) => isObj(c)) : [];
     if (!favs.length) empty(g, 'No favorites yet — hit the ★ on any channel (search finds the hidden ones).');
     else guideRows(g, favs);
   } else if (sections.includes(genre)) {

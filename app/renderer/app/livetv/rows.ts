@@ -111,6 +111,9 @@ export function _lvRowMobile(
   };
   const onStart = () => {
     stop();
+    // A new touch is a new gesture: only the click that ends a long-press is swallowed, and after
+    // a press that slid off the browser sends none.
+    pressed = false;
     timer = setTimeout(() => {
       timer = undefined;
       if (!row?.isConnected) return;

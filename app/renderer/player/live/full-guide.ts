@@ -94,6 +94,8 @@ export interface FullGuide {
   isOpen(): boolean;
   /** The layer, while open. */
   layer(): HTMLElement | null;
+  /** The channel on screen changed by other means than the guide: the rows mark it. */
+  refresh(): void;
 }
 
 const strip = (id: string) => (id.startsWith('zqlive:') ? id.slice(7) : id);
@@ -103,6 +105,8 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
   // The canvas form failed once: this session draws rows from now on.
   let canvasFailed = false;
   let mounted: CanvasFullGuide | null = null;
+  // The open rows' repaint of the channel on screen.
+  let repaintRows: (() => void) | null = null;
 
   const hide = () => {
     const layer = fgEl;
@@ -115,6 +119,7 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
     }
     layer.remove();
     fgEl = null;
+    repaintRows = null;
     ctx.video.classList.remove('wp-corner');
   };
   ctx.scope.onDestroy(hide);
@@ -215,6 +220,7 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
     );
     layer.append(head, body);
     repaint();
+    repaintRows = repaint;
     ctx.el.appendChild(layer);
   }
 
@@ -229,5 +235,5 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
     else rows(layer);
   }
 
-  return { show, hide, isOpen: () => !!fgEl, layer: () => fgEl };
+  return { show, hide, isOpen: () => !!fgEl, layer: () => fgEl, refresh: () => repaintRows?.() };
 }

@@ -110,6 +110,7 @@ export async function livePlay(raw: unknown): Promise<void> {
           view.title.textContent = s.tuner.st.cur.name;
           paintFav();
           paintLast();
+          s.guide.refresh();
         },
       },
     },

@@ -236,6 +236,47 @@ describe('the watchdog and the stall rule', () => {
     expect(video().getAttribute('src')).toBe(B);
   });
 
+  it('a steady feed whose library arrives after a hop took over does not replace the new channel', async () => {
+    let release: (l: MpegtsLib) => void = () => {};
+    setLiveLibs({ ...libs, loadMpegts: () => new Promise((r) => (release = r)) });
+    await open({
+      tsUrl: TS,
+      guide: [{ id: 'zqlive:two', name: 'Two', now: '' }],
+      onTune: async () => ({ hls: [B], ts: '' }),
+    });
+    fire('playing');
+    fire('waiting');
+    // The stall rule reaches for the steady feed; its library is still loading.
+    await tick(12000);
+    expect(await live()!.tuner.hopTo('zqlive:two', 'Two', '', '')).toBe(true);
+    release(fakeTs);
+    await tick(0);
+    expect(tsMade).toHaveLength(0);
+    expect(hlsMade.map((h) => [h.url, h.destroyed])).toEqual([
+      [A, true],
+      [B, false],
+    ]);
+  });
+
+  it("a hop during the channel left's stall tunes the new channel on the watchdog's time", async () => {
+    const H1 = 'https://cdn.test/h1.m3u8';
+    const H2 = 'https://cdn.test/h2.m3u8';
+    await open({
+      tsUrl: TS,
+      guide: [{ id: 'zqlive:two', name: 'Two', now: '' }],
+      onTune: async () => ({ hls: [H1, H2], ts: '' }),
+    });
+    fire('playing');
+    fire('waiting');
+    await tick(6000);
+    expect(await live()!.tuner.hopTo('zqlive:two', 'Two', '', 'Two Show')).toBe(true);
+    // The stall of the channel left is no business of the new one.
+    await tick(6000);
+    expect([tsMade.length, hlsMade.map((h) => h.url), tuneNow()]).toEqual([0, [A, H1], 'Now: Two Show']);
+    await tick(6000);
+    expect(hlsMade.map((h) => h.url)).toEqual([A, H1, H2]);
+  });
+
   it('engine events and hop answers after leaving change nothing', async () => {
     let answer: (v: import('../../common/live-types').HopFeeds) => void = () => {};
     await open({
@@ -353,6 +394,17 @@ describe('controls', () => {
     await open();
     esc();
     expect(closed).toBe(2);
+  });
+
+  it("Last channel pressed with the guide open moves the guide's ▶ and its head to the channel on screen", async () => {
+    await open({ guide, onTune: hop, lastCh: 'zqlive:two', lastName: 'Two' });
+    click('#web-player .wp-guide');
+    click('#web-player .wp-last');
+    await tick(0);
+    expect(document.querySelector('#web-player .wp-title')?.textContent).toBe('Two');
+    const names = [...document.querySelectorAll('.wp-fullguide .lvg-name')].map((n) => n.textContent);
+    expect(names).toEqual(['🏈 Game', 'Ch One', '▶ Two']);
+    expect(document.querySelector('.wpg-name')?.textContent).toBe('Two');
   });
 
   it('the canvas form: a double press during its load mounts nothing; a failure draws rows for the session', async () => {

@@ -188,8 +188,10 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
 
   async function playTs(url: string): Promise<boolean> {
     if (!url || !alive()) return false;
+    const seen = swap;
     const lib = await libs.loadMpegts();
-    if (!alive() || !lib) return false;
+    // A swap made while the library loaded (a hop, say) has the video now.
+    if (!alive() || !lib || seen !== swap) return false;
     try {
       if (!lib.getFeatureList().mseLivePlayback) return false;
     } catch {
@@ -309,6 +311,8 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
       after?.();
     } catch {}
     showOv(name, now, logo || '');
+    // The stall and the down message were the channel left's: the new one starts on its own watchdog.
+    cancelTimers();
     armDog();
     if (st.sources[0]) await attach(st.sources[0]);
     else await playTs(st.tsCur);

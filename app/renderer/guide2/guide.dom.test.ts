@@ -127,4 +127,17 @@ describe('the guide component', () => {
     expect(d.favs).toEqual(['c0']);
     expect(g.rows[0]).toEqual({ header: '★ Favorites' });
   });
+
+  it('a programme whose times are no dates is left out instead of breaking the guide', () => {
+    // JSON reads 1e400 as Infinity: a broken feed can send times no clock can show.
+    const bad = JSON.parse('[{"s":-1e400,"e":1e400,"t":"Endless"},{"s":-9e15,"e":9e15,"t":"Far"}]');
+    const d = doc(2);
+    d.channels[0].progs = [...bad, ...(d.channels[0].progs ?? [])];
+    d.channels[1].progs = bad;
+    const g = api.mount(host, { data: d });
+    expect(host.querySelector('.zqg2-det-t')?.textContent).toBe('Show 0');
+    g._key({ key: 'ArrowDown' });
+    expect(host.querySelector('.zqg2-det-t')?.textContent).toBe('Live programming');
+    expect(g.rows.flatMap((r) => r.ch?.progs.map((p) => p.t) ?? [])).toEqual(['Show 0']);
+  });
 });

@@ -11,6 +11,9 @@ export const RED_MARK = '🔴';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
+/** The largest distance from the epoch a Date holds: past it a time cannot be shown. */
+const MAX_TIME = 8.64e15;
+const isTime = (t: number) => Number.isFinite(t) && Math.abs(t) <= MAX_TIME;
 
 /** The programmes overlapping [start, end), as numbers and text. */
 export function clipProgs(progs: unknown, start: number, end: number): Prog[] {
@@ -20,7 +23,7 @@ export function clipProgs(progs: unknown, start: number, end: number): Prog[] {
     if (!isRec(p)) continue;
     const s = Number(p.s);
     const e = Number(p.e);
-    if (!(e > start) || !(s < end)) continue;
+    if (!isTime(s) || !isTime(e) || !(e > start) || !(s < end)) continue;
     out.push({ s, e, t: text(p.t) });
   }
   return out;

@@ -143,7 +143,16 @@ export class ElectronShell implements Shell {
   }
 
   onAllClosed(fn: () => void): void {
-    app.on('window-all-closed', fn);
+    let fired = false;
+    const once = () => {
+      if (fired) return;
+      fired = true;
+      fn();
+    };
+    app.on('window-all-closed', once);
+    // A quit from the app menu (Cmd+Q) or the updater's install closes the windows itself and
+    // never emits 'window-all-closed': without this, mpv would go on playing after the app.
+    app.on('will-quit', once);
   }
   quit(): void {
     app.quit();

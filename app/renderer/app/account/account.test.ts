@@ -504,6 +504,36 @@ describe('offline writes', () => {
     },
   );
 
+  it('a setting changed twice while the first push is slow ends as last set, on the service and here', async () => {
+    const svc = service(twoProfiles());
+    const m = await load();
+    await m.bootstrap.bootstrap();
+    const { mergeState } = await import('../../common/merge');
+    // The service merges each push as it arrives; the first one is held up on the way.
+    const held: Array<() => void> = [];
+    let first = true;
+    svc.zq.answer(`${SVC}/tvapp/state`, async (req) => {
+      if (req.method !== 'POST') return json(svc.doc);
+      if (first) {
+        first = false;
+        await new Promise<void>((r) => held.push(r));
+      }
+      svc.doc = mergeState(svc.doc, (req.body as { state: AccountState }).state);
+      return json({ ok: true });
+    });
+    m.prefs.SETPREF('titles', false);
+    await flush();
+    m.prefs.SETPREF('titles', true);
+    await flush();
+    for (const r of held) r();
+    await flush();
+    await flush();
+    expect(svc.doc.states?.p1a2b3c4.prefs?.showTitles).toBe(true);
+    await m.resync.resync();
+    expect(m.prefs.PREF('titles', true)).toBe(true);
+    expect(m.state.unpushed()).toBe(false);
+  });
+
   it('a guest pushes nothing; an account pushes every profile', async () => {
     const svc = service(twoProfiles());
     const m = await load();

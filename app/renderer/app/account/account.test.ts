@@ -534,6 +534,30 @@ describe('offline writes', () => {
     expect(m.state.unpushed()).toBe(false);
   });
 
+  it('a deleted account leaves nothing on the device for a new account of the same e-mail', async () => {
+    const svc = service(twoProfiles());
+    const m = await load();
+    await m.bootstrap.bootstrap();
+    // The change never reaches the service, so the device keeps it.
+    svc.pushDown = true;
+    m.edits.toggleList({ id: 'tt9', type: 'movie', name: 'Nine' });
+    await flush();
+    svc.zq.answer(`${SVC}/tvapp/delete`, json({ ok: true }));
+    const { deleteAccount } = await import('../settings/account-actions');
+    const del = deleteAccount();
+    await flush();
+    document.querySelector<HTMLElement>('.zq-ask-ok')?.click();
+    await del;
+    expect(reload).toHaveBeenCalled();
+
+    // Signed up again with the same address: a fresh, empty account.
+    const fresh = service({ profiles: [{ id: 'pn', name: 'ann', mt: 1 }], states: { pn: {} } });
+    const m2 = await load();
+    await m2.bootstrap.bootstrap();
+    expect(fresh.pushes).toEqual([]);
+    expect(m2.session.S.state.states?.pn).toEqual({});
+  });
+
   it('a guest pushes nothing; an account pushes every profile', async () => {
     const svc = service(twoProfiles());
     const m = await load();

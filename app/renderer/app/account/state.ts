@@ -130,6 +130,9 @@ function dropUnpushed(): void {
   } catch {}
 }
 
+/** The account is gone from the service: what it could not push must not go to a new one. */
+export const forgetUnpushed = dropUnpushed;
+
 /**
  * At start-up: the document this device could not push last time, for the account signed in now.
  * It becomes the page's document, marked unpushed, so the first pull pushes it first. A copy kept

@@ -504,6 +504,60 @@ describe('offline writes', () => {
     },
   );
 
+  it('a setting changed twice while the first push is slow ends as last set, on the service and here', async () => {
+    const svc = service(twoProfiles());
+    const m = await load();
+    await m.bootstrap.bootstrap();
+    const { mergeState } = await import('../../common/merge');
+    // The service merges each push as it arrives; the first one is held up on the way.
+    const held: Array<() => void> = [];
+    let first = true;
+    svc.zq.answer(`${SVC}/tvapp/state`, async (req) => {
+      if (req.method !== 'POST') return json(svc.doc);
+      if (first) {
+        first = false;
+        await new Promise<void>((r) => held.push(r));
+      }
+      svc.doc = mergeState(svc.doc, (req.body as { state: AccountState }).state);
+      return json({ ok: true });
+    });
+    m.prefs.SETPREF('titles', false);
+    await flush();
+    m.prefs.SETPREF('titles', true);
+    await flush();
+    for (const r of held) r();
+    await flush();
+    await flush();
+    expect(svc.doc.states?.p1a2b3c4.prefs?.showTitles).toBe(true);
+    await m.resync.resync();
+    expect(m.prefs.PREF('titles', true)).toBe(true);
+    expect(m.state.unpushed()).toBe(false);
+  });
+
+  it('a deleted account leaves nothing on the device for a new account of the same e-mail', async () => {
+    const svc = service(twoProfiles());
+    const m = await load();
+    await m.bootstrap.bootstrap();
+    // The change never reaches the service, so the device keeps it.
+    svc.pushDown = true;
+    m.edits.toggleList({ id: 'tt9', type: 'movie', name: 'Nine' });
+    await flush();
+    svc.zq.answer(`${SVC}/tvapp/delete`, json({ ok: true }));
+    const { deleteAccount } = await import('../settings/account-actions');
+    const del = deleteAccount();
+    await flush();
+    document.querySelector<HTMLElement>('.zq-ask-ok')?.click();
+    await del;
+    expect(reload).toHaveBeenCalled();
+
+    // Signed up again with the same address: a fresh, empty account.
+    const fresh = service({ profiles: [{ id: 'pn', name: 'ann', mt: 1 }], states: { pn: {} } });
+    const m2 = await load();
+    await m2.bootstrap.bootstrap();
+    expect(fresh.pushes).toEqual([]);
+    expect(m2.session.S.state.states?.pn).toEqual({});
+  });
+
   it('a guest pushes nothing; an account pushes every profile', async () => {
     const svc = service(twoProfiles());
     const m = await load();

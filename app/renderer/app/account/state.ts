@@ -69,17 +69,34 @@ export const SAVE_REFUSED = 'Couldn’t save your change to your account. It is 
  * and dropped only once a push has landed with nothing newer pending, so a quit during a slow or
  * stalled push loses nothing; the next pull merges it and pushes again.
  */
-export async function pushAccount(): Promise<boolean> {
-  if (S.guest || !S.token) return false;
+export function pushAccount(): Promise<boolean> {
+  if (S.guest || !S.token) return Promise.resolve(false);
   // A copy, so the body is the document as it is now even if the bridge reads it later.
   let state: AccountState;
   try {
     state = structuredClone(isObj(S.state) ? S.state : {});
   } catch {
-    return false;
+    return Promise.resolve(false);
   }
   const seq = ++pushSeq;
   keepUnpushed(state);
+  // One push on the wire at a time, each in the order it was made: the service keeps the pushed
+  // copy of what carries no stamp (settings, shelves, addons), so an older push landing after a
+  // newer one would put back a setting changed since.
+  // With none on the wire it goes out at once, in this very step.
+  const run = busy ? wire.then(() => send(seq, state)) : send(seq, state);
+  busy = true;
+  const done = run.finally(() => {
+    if (wire === done) busy = false;
+  });
+  wire = done;
+  return run;
+}
+
+let wire: Promise<unknown> = Promise.resolve();
+let busy = false;
+
+async function send(seq: number, state: AccountState): Promise<boolean> {
   const a = await acctSend(`${SERVICE}/tvapp/state`, {
     method: 'POST',
     body: { email: S.email, token: S.token, appVer: APPVER(), state },
@@ -112,6 +129,9 @@ function dropUnpushed(): void {
     localStorage.removeItem(UNPUSHED_KEY);
   } catch {}
 }
+
+/** The account is gone from the service: what it could not push must not go to a new one. */
+export const forgetUnpushed = dropUnpushed;
 
 /**
  * At start-up: the document this device could not push last time, for the account signed in now.

@@ -33,6 +33,8 @@ const pushed = () =>
   zq.requests
     .filter((r) => r.method === 'POST' && r.url.endsWith('/tvapp/state'))
     .map((r) => (r.body as { state: { states: { p1: ProfileState } } }).state.states.p1.shelves);
+/** Pushes go out one after another: lets those queued behind the first go out too. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const chips = () => [...document.querySelectorAll<HTMLElement>('.lineup-chip')];
 const chip = (label: string) =>
@@ -73,12 +75,13 @@ describe('"Shelves"', () => {
     expect(shelfOrder()).toHaveLength(17);
   });
 
-  it('every chip off saves []; reopening shows the defaults again', () => {
+  it('every chip off saves []; reopening shows the defaults again', async () => {
     profile({ shelves: ['Anime', 'Hulu'] });
     shelfPicker();
     expect(onChips()).toEqual(['2. Hulu', '1. Anime']);
     chip('Anime').click();
     chip('Hulu').click();
+    await settle();
     expect(pushed()).toEqual([['Hulu'], []]);
     shelfPicker();
     expect(onChips()).toHaveLength(17);
@@ -126,7 +129,7 @@ describe('"Reorder shelves"', () => {
   const row = (label: string) =>
     [...document.querySelectorAll<HTMLElement>('.lineup-row')].find((r) => r.dataset.label === label)!;
 
-  it('lists the rows; ▲ and ▼ move, renumber and save; at the edges they do nothing', () => {
+  it('lists the rows; ▲ and ▼ move, renumber and save; at the edges they do nothing', async () => {
     profile({ shelves: ['Anime', 'Hulu', 'Zombies'] });
     shelfReorder();
     expect(document.querySelector('.lineup-title')?.textContent).toBe('Reorder shelves');
@@ -141,6 +144,7 @@ describe('"Reorder shelves"', () => {
     expect(rowTexts()).toEqual(['1. Anime', '2. Zombies', '3. Hulu']);
     row('Anime').querySelector<HTMLElement>('.lineup-down')!.click();
     expect(rowTexts()).toEqual(['1. Zombies', '2. Anime', '3. Hulu']);
+    await settle();
     expect(pushed()).toEqual([
       ['Anime', 'Zombies', 'Hulu'],
       ['Zombies', 'Anime', 'Hulu'],
@@ -171,7 +175,7 @@ describe('"Reorder shelves"', () => {
     expect(rowTexts()[3]).toBe('4. Anime');
   });
 
-  it('a touch drag ends on cancel and saves; a press without a move saves the same order', () => {
+  it('a touch drag ends on cancel and saves; a press without a move saves the same order', async () => {
     profile({ shelves: ['Anime', 'Hulu', 'Zombies'] });
     shelfReorder();
     layout();
@@ -184,6 +188,7 @@ describe('"Reorder shelves"', () => {
     layout();
     pointer(row('Hulu'), 'pointerdown', 185);
     pointer(window, 'pointerup', 185);
+    await settle();
     expect(pushed()).toEqual([
       ['Zombies', 'Anime', 'Hulu'],
       ['Zombies', 'Anime', 'Hulu'],

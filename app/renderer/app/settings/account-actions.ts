@@ -1,4 +1,5 @@
 // What the Settings page does to the account itself: sign out and delete it.
+import { forgetUnpushed } from '../account/state';
 import { zqAsk } from '../core/ask';
 import { SERVICE } from '../core/config';
 import { j, reloadPage } from '../core/net';
@@ -40,6 +41,7 @@ export async function deleteAccount(): Promise<void> {
       toast(DELETE_FAILED);
       return;
     }
+    forgetUnpushed();
     signOut();
   } finally {
     deleting = false;

@@ -118,6 +118,8 @@ describe('a title’s stream list', () => {
       { id: 'tt1', type: 'movie', name: 'One', poster: 'https://img.test/1.jpg' },
     ]);
     expect(pstate().cwlast).toBeUndefined();
+    // Pushes go out one after another.
+    await new Promise((r) => setTimeout(r, 0));
     expect(zq.requests.filter((r) => r.url === `${SVC}/tvapp/state`)).toHaveLength(2);
   });
 

@@ -84,7 +84,8 @@ export function pushAccount(): Promise<boolean> {
   // copy of what carries no stamp (settings, shelves, addons), so an older push landing after a
   // newer one would put back a setting changed since.
   // With none on the wire it goes out at once, in this very step.
-  const run = busy ? wire.then(() => send(seq, state)) : send(seq, state);
+  const who = { email: S.email, token: S.token };
+  const run = busy ? wire.catch(() => {}).then(() => send(seq, state, who)) : send(seq, state, who);
   busy = true;
   const done = run.finally(() => {
     if (wire === done) busy = false;
@@ -96,10 +97,15 @@ export function pushAccount(): Promise<boolean> {
 let wire: Promise<unknown> = Promise.resolve();
 let busy = false;
 
-async function send(seq: number, state: AccountState): Promise<boolean> {
+/** Sends one push, signed as whoever made the change (not whoever is signed in when it goes). */
+async function send(
+  seq: number,
+  state: AccountState,
+  who: { email: string; token: string },
+): Promise<boolean> {
   const a = await acctSend(`${SERVICE}/tvapp/state`, {
     method: 'POST',
-    body: { email: S.email, token: S.token, appVer: APPVER(), state },
+    body: { email: who.email, token: who.token, appVer: APPVER(), state },
   });
   if (!a || !a.ok) {
     if (a && refused(a.status) && !refusalShown) {

@@ -211,7 +211,8 @@ export async function resumeTitle(t: Tile): Promise<void> {
       return;
     }
   }
-  await detail(t);
+  // Left for another page while the meta loads: the press is not carried out there.
+  await detail(t, page);
   // The title page may not have opened (no meta), or another title may have been opened since.
   if (t.type === 'series' || page !== 'detail' || !cur || (id && cur.imdb !== id)) return;
   void pickStream(cur.imdb, str(cur.meta.name) || str(t.name), true);

@@ -614,6 +614,21 @@ describe('resumeTitle', () => {
     expect(page).toBe('settings');
   });
 
+  it('a movie whose meta lands after the viewer left Home neither opens nor plays', async () => {
+    const meta = deferred();
+    zq.answer('https://cine.test/meta/movie/ttM.json', () => meta.p);
+    zq.answer(`${ADDON}/stream/movie/ttM.json`, json({ streams: [{ url: 'https://m.test/a.mp4' }] }));
+    account({ continue: [movie('ttM')] });
+    const done = resumeTitle(movie('ttM'));
+    await flush();
+    nav('settings');
+    meta.resolve(json({ meta: { id: 'ttM', type: 'movie', name: 'Meta ttM' } }));
+    await done;
+    await flush();
+    expect(play).not.toHaveBeenCalled();
+    expect(page).toBe('settings');
+  });
+
   it('a series cleared from Continue Watching is not resumed at its old episode', async () => {
     zq.answer('https://cine.test/meta/series/ttR.json', seriesMeta('ttR'));
     account({ continue: [show('ttR')], cwlast: { ttR: 'ttR:3:8' } });

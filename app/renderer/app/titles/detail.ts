@@ -241,19 +241,20 @@ export const NO_DETAILS = 'No details for this title yet';
 /**
  * Opens a title's page. The loading bar shows at once; when the title has no IMDb id or Cinemeta
  * has no meta for it, the page on screen stays and a toast says why. A title opened meanwhile
- * supersedes this one silently.
+ * supersedes this one silently. With `onlyFrom`, the page opens only if the viewer is still on
+ * that page when the meta lands.
  */
-export async function detail(tile: Tile): Promise<void> {
+export async function detail(tile: Tile, onlyFrom?: PageKey): Promise<void> {
   const gen = nextTitleGen();
   const done = startBusy();
   try {
-    await openDetail(tile, gen);
+    await openDetail(tile, gen, onlyFrom);
   } finally {
     done();
   }
 }
 
-async function openDetail(tile: Tile, gen: number): Promise<void> {
+async function openDetail(tile: Tile, gen: number, onlyFrom?: PageKey): Promise<void> {
   const imdb = await resolveImdb(tile);
   if (gen !== titleGen()) return;
   if (!imdb) {
@@ -272,6 +273,7 @@ async function openDetail(tile: Tile, gen: number): Promise<void> {
   }
   await airShift(meta);
   if (gen !== titleGen()) return;
+  if (onlyFrom !== undefined && page !== onlyFrom) return;
 
   if (BACK_PAGES.includes(page)) detailBackTo = page;
   const t: Tile = { ...tile, id: imdb };

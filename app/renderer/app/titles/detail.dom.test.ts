@@ -14,7 +14,7 @@ vi.hoisted(() => {
 import type { Bridge, HttpRequest, Meta, Tile } from '../../common/types';
 import { type FakeBridge, fakeBridge, json, loadScreen, allPages, wireFakes } from '../../testkit';
 import { setService } from '../core/config';
-import { detail, detailBackTo, playTrailerWeb } from './detail';
+import { detail, detailBackTo, NO_DETAILS, OPEN_FAILED, playTrailerWeb } from './detail';
 import { installExternalLinks } from '../core/links';
 import { nav, page, installPages } from '../core/nav';
 import { S } from '../core/session';
@@ -224,6 +224,26 @@ describe('opening a movie', () => {
     await detail({ id: 'tt2', type: 'movie', name: 'y' });
     expect(page).toBe('library');
     expect(text('#detail-body')).toBe('');
+  });
+});
+
+describe('why a title did not open', () => {
+  const toastText = () => document.querySelector('.toast')?.textContent;
+  it.each([
+    ['TMDB knows no IMDb id for it', { tmdb: 1 }, json({ id: 1, imdb_id: null }), NO_DETAILS],
+    ['TMDB could not be reached', { tmdb: 1 }, null, OPEN_FAILED],
+    ['it has neither id', {}, null, NO_DETAILS],
+    ['Cinemeta has no meta for it', { id: 'tt2' }, null, NO_DETAILS],
+    ['Cinemeta could not be reached', { id: 'tt3' }, null, OPEN_FAILED],
+  ])('%s', async (_n, ids, externalIds, message) => {
+    account();
+    nav('library');
+    document.querySelector('.toast')?.remove();
+    if (externalIds) zq.answer('https://tmdb.test/3/movie/1/external_ids', externalIds);
+    zq.answer('https://cine.test/meta/movie/tt2.json', json({ meta: null }));
+    await detail({ ...ids, type: 'movie', name: 'x' });
+    expect(page).toBe('library');
+    expect(toastText()).toBe(message);
   });
 });
 

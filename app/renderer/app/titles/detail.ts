@@ -255,10 +255,17 @@ export async function detail(tile: Tile, onlyFrom?: PageKey): Promise<void> {
 }
 
 async function openDetail(tile: Tile, gen: number, onlyFrom?: PageKey): Promise<void> {
-  const imdb = await resolveImdb(tile);
+  // Whether TMDB was asked and gave no answer: only then is the connection to blame.
+  let unanswered = false;
+  const get = async <T>(url: string): Promise<T | null> => {
+    const r = await j<T>(url);
+    unanswered = r === null;
+    return r;
+  };
+  const imdb = await resolveImdb(tile, get);
   if (gen !== titleGen()) return;
   if (!imdb) {
-    toast(OPEN_FAILED);
+    toast(unanswered ? OPEN_FAILED : NO_DETAILS);
     return;
   }
   const type = str(tile.type);

@@ -130,3 +130,26 @@ describe('a second play while the first is still starting', () => {
     expect(beacons().filter((x) => x.i === 'tt2')).toHaveLength(1);
   });
 });
+
+describe('a stream of a notice clip’s length', () => {
+  it('left while its address is still being asked about books nothing over the stored place', async () => {
+    const stored = `2400000|7200000|${NOW - 86400000}`;
+    S.state = { positions: { tt1: stored } };
+    // The service takes its time to say where the address leads.
+    b.answer('https://cdn.test/', () => new Promise<Partial<HttpResult>>(() => {}));
+    b.answer(`${SVC}/webplay/probe`, json({ vcodec: 'h264', duration: 12 }));
+    b.answer(`${SVC}/player/resume`, json({}));
+    await play('https://cdn.test/a.mp4', 'A', 'tt1', null, {});
+    await tick();
+    const v = playerEl()?.querySelector('video') as HTMLVideoElement;
+    Object.defineProperty(v, 'currentTime', { value: 4, writable: true, configurable: true });
+    v.dispatchEvent(new Event('timeupdate'));
+    playerEl()?.querySelector<HTMLButtonElement>('.wp-back')?.click();
+    await tick();
+
+    expect(playerEl()).toBeNull();
+    expect(nowPlaying()).toBeNull();
+    expect(beacons()).toEqual([]);
+    expect((S.state as Rec).positions).toEqual({ tt1: stored });
+  });
+});

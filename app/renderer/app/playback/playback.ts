@@ -45,6 +45,9 @@ let playing: Playing | null = null;
 // The viewing mpv took, as the router announced it: mpv plays in its own window, so the page can
 // start another viewing while it still runs.
 let onMpv: Playing | null = null;
+// The viewing whose engine has not answered yet: it may still go to mpv, whose exit would then
+// land on whatever viewing is in progress by that time.
+let opening: Playing | null = null;
 
 export const nowPlaying = (): Playing | null => playing;
 export const isPlaying = (): boolean => playing !== null;
@@ -69,14 +72,15 @@ function dropViewing(p: Playing): void {
 /**
  * Starts a new viewing's turn: ends the waiting-clip poll and supersedes older plays. mpv plays in
  * its own window, so a viewing it still plays is stopped and booked first (the router answers the
- * stop once mpv's exit is reported), and its exit never lands on the new one. Resolves to this
- * turn's number.
+ * stop once mpv's exit is reported), and its exit never lands on the new one. A viewing still
+ * opening is stopped too, so it cannot go on to mpv under the new one. Resolves to this turn's
+ * number.
  */
 async function takeOver(): Promise<number> {
   endPhPoll();
   const g = ++playGen;
   const old = playing;
-  if (old && old === onMpv) {
+  if (old && (old === onMpv || old === opening)) {
     await engineStop();
     dropViewing(old);
   }
@@ -168,11 +172,13 @@ export async function play(
     nextLabel: nextLabelOf(next, str(cur?.meta?.name)),
   };
   let ans: unknown;
+  opening = rec;
   try {
     ans = await enginePlay(o);
   } catch {
     ans = { ok: false };
   }
+  if (opening === rec) opening = null;
   // A play that did not open (a launch that failed, an engine that answered nothing, or a Stop while
   // it was opening) ends its viewing here, unless an exit report already did or a newer play took
   // over: a `playing` left set would hold the minute's re-sync off for good.
@@ -291,6 +297,7 @@ export async function endViewing(raw: unknown): Promise<void> {
 export function resetPlayback(): void {
   playing = null;
   onMpv = null;
+  opening = null;
   resetDevice();
   endPhPoll();
   clearNotice();

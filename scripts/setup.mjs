@@ -19,14 +19,24 @@ const onPath = (name) =>
     }
   });
 
-/** Some installed font covers U+1F3E0 (the house): fontconfig's answer, else the Debian font's file. */
-function hasEmojiFont() {
+/**
+ * Whether some installed font covers the code point `cp`: fontconfig's answer, else whether the
+ * Debian font that covers it is there.
+ */
+function covered(cp, file) {
   if (onPath('fc-list')) {
-    const r = spawnSync('fc-list', [':charset=1f3e0', 'family'], { encoding: 'utf8' });
+    const r = spawnSync('fc-list', [`:charset=${cp.toString(16)}`, 'family'], { encoding: 'utf8' });
     if (r.status === 0) return r.stdout.trim() !== '';
   }
-  return fs.existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf');
+  return fs.existsSync(file);
 }
+
+// The page's icons and marks, each with a Debian font that covers it: the rail's emoji (U+1F3E0,
+// the house) and the guide's "⦿" (U+29BF), which no font of a fresh Debian machine has.
+const FONTS = [
+  [0x1f3e0, 'fonts-noto-color-emoji', '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf'],
+  [0x29bf, 'fonts-symbola', '/usr/share/fonts/truetype/ancient-scripts/Symbola_hint.ttf'],
+];
 
 // npm packages: install when missing or older than the lock file.
 const lock = path.join(root, 'package-lock.json');
@@ -51,14 +61,15 @@ const wanted = [
   ['mpv', 'mpv'],
 ];
 const missing = [...new Set(wanted.filter(([bin, pkg]) => pkg && !onPath(bin)).map(([, pkg]) => pkg))];
-// The page's icons are emoji: without a colour emoji font Chromium draws them as empty boxes. The
-// app runs without it, so only root installs it; anyone else is told.
+// Without a font for them Chromium draws the page's icons as empty boxes. The app runs without
+// them, so only root installs the fonts; anyone else is told.
 const asRoot = process.getuid?.() === 0 && onPath('apt-get');
-if (process.platform === 'linux' && !hasEmojiFont()) {
-  if (asRoot) missing.push('fonts-noto-color-emoji');
-  else
+if (process.platform === 'linux') {
+  const fonts = FONTS.filter(([cp, , file]) => !covered(cp, file)).map(([, pkg]) => pkg);
+  if (asRoot) missing.push(...fonts);
+  else if (fonts.length)
     console.error(
-      'setup: icons need a colour emoji font (on Debian: sudo apt-get install fonts-noto-color-emoji)',
+      `setup: icons need fonts that are missing (on Debian: sudo apt-get install ${fonts.join(' ')})`,
     );
 }
 if (missing.length) {

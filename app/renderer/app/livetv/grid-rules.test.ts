@@ -19,6 +19,24 @@ describe('the classic grid', () => {
     expect(xOf(t - M, t)).toBe(0);
   });
 
+  it.each([
+    ['Asia/Kathmandu', 2026, 0, 15, 10, 47],
+    ['Pacific/Chatham', 2026, 6, 1, 23, 59],
+    ['Asia/Kolkata', 2026, 0, 15, 0, 5],
+    ['America/New_York', 2026, 10, 1, 1, 47],
+  ])('in %s Today starts at the local half hour', (zone, y, mo, d, h, mi) => {
+    const was = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const t = new Date(y, mo, d, h, mi).getTime();
+      const start = new Date(gridWindow(0, t).start);
+      expect([start.getHours(), start.getMinutes()]).toEqual([h, mi < 30 ? 0 : 30]);
+      expect(t - start.getTime()).toBe((mi % 30) * M);
+    } finally {
+      process.env.TZ = was;
+    }
+  });
+
   it('503 channels and 12 favourites: all favourites, 500 others, "Show all" counts 503', () => {
     const channels = Array.from({ length: 515 }, (_, i) => ({
       id: `c${i}`,

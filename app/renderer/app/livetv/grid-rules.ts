@@ -19,7 +19,11 @@ export const FAVORITES = '★ Favorites';
  * days on (so a change of daylight saving time neither skips nor repeats a day), 24 hours.
  */
 export function gridWindow(day: number, now: number): { start: number; slots: number } {
-  if (day <= 0) return { start: now - (((now % SLOT_MS) + SLOT_MS) % SLOT_MS), slots: TODAY_SLOTS };
+  if (day <= 0) {
+    // The half hour of the local clock: a zone offset of 5:45 or 12:45 is no whole half hour.
+    const local = now - new Date(now).getTimezoneOffset() * 60_000;
+    return { start: now - (((local % SLOT_MS) + SLOT_MS) % SLOT_MS), slots: TODAY_SLOTS };
+  }
   const n = new Date(now);
   return {
     start: new Date(n.getFullYear(), n.getMonth(), n.getDate() + day, 6, 0, 0, 0).getTime(),

@@ -2,6 +2,7 @@
 // line. Reads the state, changes none of it.
 import { UI_FONT } from './css';
 import { firstRowBelow } from './model/geometry';
+import { localHalfHour } from './model/days';
 import { fmtD } from './model/format';
 import {
   BG,
@@ -211,7 +212,7 @@ export function paintGuide(g: GuideModel, env: PaintEnv): void {
   ctx.clip();
   text.font(FONTS.rulerTime);
   ctx.fillStyle = DIM;
-  for (let ts = g.dayStart - (g.dayStart % HALF_HOUR); ts < g.winEnd; ts += HALF_HOUR) {
+  for (let ts = localHalfHour(g.dayStart); ts < g.winEnd; ts += HALF_HOUR) {
     const x = g.xOfTime(ts);
     if (x > W) break;
     if (x + LABEL_TAIL_PX > m.chColW) ctx.fillText(text.time(ts), x + 4, m.rulerH - 9);

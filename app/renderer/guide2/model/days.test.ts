@@ -21,4 +21,26 @@ describe('day windows', () => {
     expect(new Date(dayWindow(1, f).start).toString()).toMatch(/^Sun Nov 01 2026 06:00/);
     expect(new Date(dayWindow(2, f).start).toString()).toMatch(/^Mon Nov 02 2026 06:00/);
   });
+
+  it.each([
+    ['Asia/Kathmandu', 2026, 0, 15, 10, 47],
+    ['Pacific/Chatham', 2026, 6, 1, 23, 59],
+    ['Asia/Kolkata', 2026, 0, 15, 0, 5],
+    ['America/New_York', 2026, 2, 8, 3, 12],
+  ])('in %s Today and the ruler start at the local half hour', async (zone, y, mo, d, h, mi) => {
+    const { dayWindow, localHalfHour } = await import('./days');
+    const was = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const t = new Date(y, mo, d, h, mi).getTime();
+      const start = new Date(dayWindow(0, t).start);
+      expect([start.getHours(), start.getMinutes()]).toEqual([h, mi < 30 ? 0 : 30]);
+      // Another day opens at 06:00, and its first ruler tick stands there, not a quarter off.
+      const six = dayWindow(1, t).start;
+      expect(localHalfHour(six)).toBe(six);
+      expect(new Date(localHalfHour(six + 20 * 60_000)).getMinutes()).toBe(0);
+    } finally {
+      process.env.TZ = was;
+    }
+  });
 });

@@ -515,6 +515,26 @@ describe('the host’s download events', () => {
     expect(dl.list).toHaveBeenCalledTimes(2);
   });
 
+  it('a failed download leaves the page on screen, which no longer shows it as downloading', async () => {
+    const running = rec({
+      key: 'tt_a',
+      sid: 'tt_a',
+      title: 'A',
+      done: false,
+      active: true,
+      bytes: 4e8,
+      est: 1e9,
+    });
+    await openPage([running]);
+    events.prog({ key: 'tt_a', got: 6e8, est: 1e9 });
+    listed = [];
+    events.err({ key: 'tt_a', error: 'webplay 502' });
+    await settle();
+    expect(toastText()).toBe('Download failed: webplay 502');
+    expect(rowOf('tt_a')).toBeNull();
+    expect(outline()).toEqual(['Downloads', 'Nothing downloaded yet — hit ⬇ on any stream.']);
+  });
+
   it.each([
     [{ key: 'k', error: 'webplay 502' }, 'Download failed: webplay 502'],
     [{ key: 'k' }, 'Download failed: '],

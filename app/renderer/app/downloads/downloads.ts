@@ -135,6 +135,8 @@ function onDone(): void {
 
 function onError(p: unknown): void {
   toast(`Download failed: ${str(isObj(p) ? p.error : '')}`);
+  // The host has removed what failed; its row would otherwise go on saying "downloading…".
+  if (page === 'downloads') void downloadsPage();
 }
 
 /** The downloads changed while another page showed them: the Downloads page paints them again. */

@@ -265,6 +265,22 @@ describe('the Download button of an episode or a title', () => {
     });
   });
 
+  it('keeps the show’s name and poster when another title is opened while the stream is looked up', async () => {
+    let reply = (_: Partial<HttpResult>) => {};
+    b.answer(`${SVC}/addon/`, () => new Promise((r) => (reply = r)));
+    const flow = downloadFor('tt7:2:5', 'Harbor S2E5', show);
+    await settle();
+    setCur({
+      ...film,
+      imdb: 'tt0',
+      meta: { id: 'tt0', name: 'Elsewhere', poster: 'https://img.test/0.jpg' },
+    });
+    reply(json({ streams: [PLAIN] }));
+    await flow;
+    expect(urls()[1]).toBe(`${SVC}/dlpick/SK?i=tt7&s=2&e=5&t=Harbor&u=Ann%20%23p1`);
+    expect(dl.start.mock.calls[0][0]).toMatchObject({ showName: 'Harbor', poster: 'https://img.test/7.jpg' });
+  });
+
   it.each<[string, () => void, string | null]>([
     [
       'only a notice and the waiting clip',
@@ -497,6 +513,26 @@ describe('the host’s download events', () => {
     events.done({ key: 'k_new', got: 8e8 });
     await settle();
     expect(dl.list).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed download leaves the page on screen, which no longer shows it as downloading', async () => {
+    const running = rec({
+      key: 'tt_a',
+      sid: 'tt_a',
+      title: 'A',
+      done: false,
+      active: true,
+      bytes: 4e8,
+      est: 1e9,
+    });
+    await openPage([running]);
+    events.prog({ key: 'tt_a', got: 6e8, est: 1e9 });
+    listed = [];
+    events.err({ key: 'tt_a', error: 'webplay 502' });
+    await settle();
+    expect(toastText()).toBe('Download failed: webplay 502');
+    expect(rowOf('tt_a')).toBeNull();
+    expect(outline()).toEqual(['Downloads', 'Nothing downloaded yet — hit ⬇ on any stream.']);
   });
 
   it.each([

@@ -29,6 +29,8 @@ export async function downloadFor(sid: string, label: string, meta?: Meta): Prom
   if (meta) {
     setCur(cur ? { ...cur, meta, imdb } : { imdb, type, meta, t: { id: imdb, type, name: str(meta.name) } });
   }
+  // Held now: another title may be open by the time the stream is found.
+  const own = meta ?? (cur?.imdb === imdb ? cur.meta : undefined);
   toast('Finding a stream…');
   const addon = primaryAddon();
   const base = addon && typeof addon.url === 'string' ? withUser(addon.url.replace(/\/$/, '')) : null;
@@ -41,7 +43,7 @@ export async function downloadFor(sid: string, label: string, meta?: Meta): Prom
     toast('No stream to download yet — try again shortly');
     return;
   }
-  await startDownload(st, sid, label);
+  await startDownload(st, sid, label, own);
 }
 
 async function sizeOf(url: string): Promise<number> {
@@ -55,13 +57,16 @@ async function sizeOf(url: string): Promise<number> {
 
 const ask = (name: string, line: string) => zqAsk(`Download ${name}?`, line, 'Download');
 
-/** Downloads a stream, or a copy the service offers in its place, after the viewer confirms it. */
-export async function startDownload(st: Stream, sid: string, label: string): Promise<void> {
+/**
+ * Downloads a stream, or a copy the service offers in its place, after the viewer confirms it.
+ * `meta` is the title's record when the caller holds it; otherwise the open title's, when it is this one.
+ */
+export async function startDownload(st: Stream, sid: string, label: string, meta?: Meta): Promise<void> {
   const prof = ownerKey();
   const [imdb, s = '', e = ''] = sid.split(':');
   // Only this title's own record names and pictures the download.
-  const open = cur?.imdb === imdb ? cur : null;
-  const name = str(open?.meta?.name) || label;
+  const own = meta ?? (cur?.imdb === imdb ? cur.meta : undefined);
+  const name = str(own?.name) || label;
   const query = `i=${enc(imdb)}&s=${enc(s)}&e=${enc(e)}`;
   let url = str(st.url);
   let subs: SubtitleLink[] = Array.isArray(st.subtitles) ? st.subtitles : [];
@@ -96,7 +101,7 @@ export async function startDownload(st: Stream, sid: string, label: string): Pro
     prof,
     url,
     title: label,
-    poster: str(open?.meta?.poster),
+    poster: str(own?.poster),
     kind: sid.includes(':') ? 'episode' : 'movie',
     showName: name,
     epName: label,
@@ -130,6 +135,8 @@ function onDone(): void {
 
 function onError(p: unknown): void {
   toast(`Download failed: ${str(isObj(p) ? p.error : '')}`);
+  // The host has removed what failed; its row would otherwise go on saying "downloading…".
+  if (page === 'downloads') void downloadsPage();
 }
 
 /** The downloads changed while another page showed them: the Downloads page paints them again. */

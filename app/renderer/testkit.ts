@@ -94,6 +94,15 @@ export function fakeBridge(extra: BridgeOverrides = {}): FakeBridge {
   return b;
 }
 
+/** A promise the test settles when it says: an answer held back until then. */
+export function later<T>(): { p: Promise<T>; resolve: (v: T) => void } {
+  let resolve: (v: T) => void = () => {};
+  const p = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { p, resolve };
+}
+
 export const json = (v: unknown, status = 200): Partial<HttpResult> => ({ status, text: JSON.stringify(v) });
 
 /** Every feature's calls into the features above it, as fakes a test may replace member by member. */

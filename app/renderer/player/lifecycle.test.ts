@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '../common/types';
-import { type FakeBridge, fakeBridge, json } from '../testkit';
+import { type FakeBridge, fakeBridge, json, later } from '../testkit';
 import { closePlayer, M, noteDesk } from './frame';
 import {
   MPV_SETTLE_MS,
@@ -66,15 +66,6 @@ function rig(o: { desk?: boolean; play?: (opts: unknown) => Promise<unknown> } =
   zqOnPos((p) => r.positions.push(p));
   undo.push(zqOnEngine((e) => r.engines.push(e)));
   return r;
-}
-
-/** A promise with its resolve handle, for answers that arrive when the test says. */
-function later<T>() {
-  let resolve: (v: T) => void = () => {};
-  const p = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { p, resolve };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -12,7 +12,7 @@ vi.hoisted(() => {
 
 import '../../catalog';
 import type { HttpResult, ProfileState, TitleRef } from '../../common/types';
-import { type FakeBridge, fakeBridge, json, loadScreen, allPages, wireFakes } from '../../testkit';
+import { type FakeBridge, fakeBridge, json, later, loadScreen, allPages, wireFakes } from '../../testkit';
 import { setService } from '../core/config';
 import { resetCwCaches } from './continue';
 import { HERO_MS, hero, resumeTitle, stopHero } from './hero';
@@ -86,14 +86,6 @@ const flush = async () => {
 };
 const fakeFlush = () => vi.advanceTimersByTimeAsync(0);
 
-function deferred() {
-  let resolve: (v: Partial<HttpResult>) => void = () => {};
-  const p = new Promise<Partial<HttpResult>>((r) => {
-    resolve = r;
-  });
-  return { p, resolve };
-}
-
 const rows = () => document.getElementById('home-rows')!;
 const heads = () => [...rows().querySelectorAll('.row-head')].map((h) => h.textContent);
 const heroEl = () => document.getElementById('hero')!;
@@ -143,9 +135,9 @@ describe('addRow', () => {
 describe('building Home', () => {
   it('places every row at once in the line-up order and fills each as its own data lands', async () => {
     account({ shelves: ['Coming Soon', 'No Such Shelf', 'Kids TV', 'Popular Series'] });
-    const soon = deferred();
-    const kids = deferred();
-    const series = deferred();
+    const soon = later<Partial<HttpResult>>();
+    const kids = later<Partial<HttpResult>>();
+    const series = later<Partial<HttpResult>>();
     zq.answer('https://tmdb.test/3/movie/upcoming', () => soon.p);
     zq.answer('https://tmdb.test/3/discover/tv?with_genres=10762', () => kids.p);
     zq.answer('https://cine.test/catalog/series/top', () => series.p);
@@ -233,7 +225,7 @@ describe('Top 10 Today', () => {
 
   it('switched off it empties; off, on and off again before the lists land leaves it empty', async () => {
     account({});
-    const lists = deferred();
+    const lists = later<Partial<HttpResult>>();
     zq.answer('https://tmdb.test/3/trending/', () => lists.p);
     const holder = document.createElement('div');
     holder.textContent = 'old';
@@ -333,7 +325,7 @@ describe('Continue Watching', () => {
 
   it('a counting pass that ends after a profile switch stores and paints nothing', async () => {
     account(state());
-    const meta = deferred();
+    const meta = later<Partial<HttpResult>>();
     zq.answer('https://cine.test/meta/series/ttS.json', () => meta.p);
     home();
     await flush();
@@ -394,7 +386,7 @@ describe('the hero', () => {
 
   it('a trending reply that lands after a profile with titles was painted changes nothing', async () => {
     vi.useFakeTimers();
-    const trend = deferred();
+    const trend = later<Partial<HttpResult>>();
     zq.answer('https://tmdb.test/3/trending/tv/week', () => trend.p);
     zq.answer('https://tmdb.test/3/tv/44/external_ids', json({ imdb_id: 'tt44' }));
     withBackground('ttL1');
@@ -416,7 +408,7 @@ describe('the hero', () => {
   });
 
   it('titles that come back while a trending look-up is out keep the hero', async () => {
-    const trend = deferred();
+    const trend = later<Partial<HttpResult>>();
     zq.answer('https://tmdb.test/3/trending/tv/week', () => trend.p);
     withBackground('ttK1');
     const ps: ProfileState = { continue: [movie('ttK1')] };
@@ -601,7 +593,7 @@ describe('resumeTitle', () => {
   });
 
   it('a series whose meta lands after the viewer left Home neither opens nor plays its episode', async () => {
-    const meta = deferred();
+    const meta = later<Partial<HttpResult>>();
     zq.answer('https://cine.test/meta/series/ttR.json', () => meta.p);
     account({ continue: [show('ttR')], cwlast: { ttR: 'ttR:3:8' } });
     const done = resumeTitle(show('ttR'));
@@ -615,7 +607,7 @@ describe('resumeTitle', () => {
   });
 
   it('a movie whose meta lands after the viewer left Home neither opens nor plays', async () => {
-    const meta = deferred();
+    const meta = later<Partial<HttpResult>>();
     zq.answer('https://cine.test/meta/movie/ttM.json', () => meta.p);
     zq.answer(`${ADDON}/stream/movie/ttM.json`, json({ streams: [{ url: 'https://m.test/a.mp4' }] }));
     account({ continue: [movie('ttM')] });

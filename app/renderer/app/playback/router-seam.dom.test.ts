@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../../common/types';
 import { closePlayer, M, noteDesk } from '../../player/frame';
 import { resetRouter, startRouter, zqOnEngine, zqOnExit, zqOnPos, zqPlay, zqStop } from '../../player/router';
-import { type FakeBridge, fakeBridge, json, loadScreen, wireFakes } from '../../testkit';
+import { type FakeBridge, fakeBridge, json, later, loadScreen, wireFakes } from '../../testkit';
 import { setService } from '../core/config';
 import { S } from '../core/session';
 import { listenToEngine, nowPlaying, play, resetPlayback } from './playback';
@@ -15,15 +15,6 @@ wireFakes();
 const SVC = 'https://svc.test';
 const NOW = Date.parse('2030-06-01T12:00:00Z');
 type Rec = Record<string, unknown>;
-
-/** A promise the test settles when it says. */
-function later<T>() {
-  let resolve: (v: T) => void = () => {};
-  const p = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { p, resolve };
-}
 
 let b: FakeBridge;
 let mpvExit: (x: unknown) => void;

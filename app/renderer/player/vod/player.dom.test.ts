@@ -4,6 +4,7 @@ import { closePlayer, M, noteDesk } from '../frame';
 import { zqOnExit } from '../router';
 import type { PlayerExit } from '../types';
 import { vod, webPlay } from '../web-player';
+import { later } from '../../testkit';
 
 const MEDIA = 'https://cdn.test/m/ep1.mkv';
 
@@ -11,14 +12,6 @@ const MEDIA = 'https://cdn.test/m/ep1.mkv';
 type Answer = (url: string, init?: RequestInit) => Promise<Response>;
 let answers: Array<[string, Answer]> = [];
 let fetched: Array<{ url: string; init?: RequestInit }> = [];
-
-function later<T>() {
-  let resolve: (v: T) => void = () => {};
-  const p = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { p, resolve };
-}
 
 const jsonRes = (v: unknown) => new Response(JSON.stringify(v), { status: 200 });
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -5,17 +5,10 @@ import { zqOnExit, zqOnPos } from '../router';
 import type { PlayerExit } from '../types';
 import { vod, webPlay } from '../web-player';
 import { seekTo } from './seek';
+import { later } from '../../testkit';
 
 const MEDIA = 'https://cdn.test/m/ep1.mkv';
 const FEED = 'https://subs.test';
-
-function later<T>() {
-  let resolve: (v: T) => void = () => {};
-  const p = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { p, resolve };
-}
 
 let answers: Array<[string, (init?: RequestInit) => Promise<Response>]> = [];
 let fetched: Array<{ url: string; init?: RequestInit }> = [];

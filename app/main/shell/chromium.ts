@@ -348,23 +348,31 @@ async function goApp(page: Page, appUrl: string): Promise<void> {
     if (bare(page.url()) === bare(appUrl)) break;
     await new Promise((r) => setTimeout(r, 50));
   }
-  const cdp = await page
-    .context()
-    .newCDPSession(page)
-    .catch(() => null);
+  const cdp = await cdpOf(page);
   await cdp?.send('Page.resetNavigationHistory').catch(() => {});
   await cdp?.detach().catch(() => {});
 }
 
-async function setWindowSize(page: Page, width: number, height: number): Promise<void> {
-  const cdp = await page
+/** A DevTools session of the page's own, or null when the page is already gone. */
+const cdpOf = (page: Page): Promise<CDPSession | null> =>
+  page
     .context()
     .newCDPSession(page)
     .catch(() => null);
+
+/** The id of the window the session's page is in; 0 when it has none. */
+const windowOf = (cdp: CDPSession): Promise<number> =>
+  cdp.send('Browser.getWindowForTarget').then(
+    (w) => w.windowId,
+    () => 0,
+  );
+
+async function setWindowSize(page: Page, width: number, height: number): Promise<void> {
+  const cdp = await cdpOf(page);
   if (!cdp) return;
   try {
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    const windowId = await windowOf(cdp);
+    if (windowId) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
   } catch {
     // The window closed at once.
   }
@@ -376,10 +384,7 @@ async function setBackground(page: Page, hex: string): Promise<void> {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   if (!m) return;
   const [r, g, b] = m.slice(1).map((x) => Number.parseInt(x, 16));
-  const cdp = await page
-    .context()
-    .newCDPSession(page)
-    .catch(() => null);
+  const cdp = await cdpOf(page);
   await cdp
     ?.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } })
     .catch(() => {});
@@ -391,15 +396,9 @@ async function setBackground(page: Page, hex: string): Promise<void> {
  */
 async function keepMinimumSize(page: Page, minWidth: number, minHeight: number): Promise<void> {
   if (minWidth <= 0 && minHeight <= 0) return;
-  const cdp = await page
-    .context()
-    .newCDPSession(page)
-    .catch(() => null);
+  const cdp = await cdpOf(page);
   if (!cdp) return;
-  const windowId = await cdp.send('Browser.getWindowForTarget').then(
-    (w) => w.windowId,
-    () => 0,
-  );
+  const windowId = await windowOf(cdp);
   if (!windowId) return;
   let running = false;
   let again = false;

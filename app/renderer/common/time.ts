@@ -17,3 +17,10 @@ export function clock(ms: number): string {
   const h = d.getHours();
   return `${h % 12 === 0 ? 12 : h % 12}:${two(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
+
+/** `t` rounded down to a half hour of the local clock: a zone's offset may be 5:45 or 12:45. */
+export function localHalfHour(t: number): number {
+  const HALF_HOUR = 1_800_000;
+  const local = t - new Date(t).getTimezoneOffset() * 60_000;
+  return t - (((local % HALF_HOUR) + HALF_HOUR) % HALF_HOUR);
+}

@@ -1,8 +1,8 @@
 // Paints the whole guide from its state: the ruler, the rows in view, their cells and the now
 // line. Reads the state, changes none of it.
+import { localHalfHour } from '../common/time';
 import { UI_FONT } from './css';
 import { firstRowBelow } from './model/geometry';
-import { localHalfHour } from './model/days';
 import { fmtD } from './model/format';
 import {
   BG,

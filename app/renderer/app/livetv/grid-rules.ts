@@ -1,6 +1,7 @@
 // The classic guide grid's pure decisions: its day windows, x positions, the list of headers and
 // channels, the blocks of a lane and what a phone row reads. Nothing here touches the page.
 import { num, str } from '../../common/guards';
+import { localHalfHour } from '../../common/time';
 import type { GuideChannel, GuideDocument, GuideProgramme } from '../../common/live-types';
 
 export const SLOT_MS = 1_800_000;
@@ -19,11 +20,7 @@ export const FAVORITES = '★ Favorites';
  * days on (so a change of daylight saving time neither skips nor repeats a day), 24 hours.
  */
 export function gridWindow(day: number, now: number): { start: number; slots: number } {
-  if (day <= 0) {
-    // The half hour of the local clock: a zone offset of 5:45 or 12:45 is no whole half hour.
-    const local = now - new Date(now).getTimezoneOffset() * 60_000;
-    return { start: now - (((local % SLOT_MS) + SLOT_MS) % SLOT_MS), slots: TODAY_SLOTS };
-  }
+  if (day <= 0) return { start: localHalfHour(now), slots: TODAY_SLOTS };
   const n = new Date(now);
   return {
     start: new Date(n.getFullYear(), n.getMonth(), n.getDate() + day, 6, 0, 0, 0).getTime(),

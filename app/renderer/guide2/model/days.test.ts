@@ -28,7 +28,8 @@ describe('day windows', () => {
     ['Asia/Kolkata', 2026, 0, 15, 0, 5],
     ['America/New_York', 2026, 2, 8, 3, 12],
   ])('in %s Today and the ruler start at the local half hour', async (zone, y, mo, d, h, mi) => {
-    const { dayWindow, localHalfHour } = await import('./days');
+    const { dayWindow } = await import('./days');
+    const { localHalfHour } = await import('../../common/time');
     const was = process.env.TZ;
     process.env.TZ = zone;
     try {

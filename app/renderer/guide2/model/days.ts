@@ -1,15 +1,10 @@
 // The four day windows and their tab labels. Windows are stepped in calendar days, so a change of
 // daylight saving time neither skips nor repeats a day. Pure: `now` comes in.
 import { DAY_MS } from './geometry';
+import { localHalfHour } from '../../common/time';
 
 export const HALF_HOUR_MS = 1_800_000;
 export const DAYS = 4;
-
-/** `t` rounded down to a half hour of the local clock: a zone's offset may be 5:45 or 12:45. */
-export function localHalfHour(t: number): number {
-  const local = t - new Date(t).getTimezoneOffset() * 60_000;
-  return t - (((local % HALF_HOUR_MS) + HALF_HOUR_MS) % HALF_HOUR_MS);
-}
 
 /** Start of day d's window: Today at the current half hour, else 06:00 local on that date. */
 export function dayStartOf(day: number, now: number): number {

@@ -121,6 +121,19 @@ const endsByItself = (page: Page, sid: string) =>
       ).__zqTest.endsByItself(s, 'Harbor Lights Mysteries', 150000, 2640),
     [sid] as const,
   );
+/** Per episode row: its still loaded and visible where the row lies on screen. */
+const shown = (page: Page) =>
+  page.$$eval('#d-eps .ep-still', (els) =>
+    els.map((el) => {
+      const img = el as HTMLImageElement;
+      img.scrollIntoView({ block: 'center' });
+      const r = img.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return (
+        img.complete && img.naturalWidth > 0 && getComputedStyle(img).visibility === 'visible' && top === img
+      );
+    }),
+  );
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
 describe('a series’ title page', () => {
@@ -172,8 +185,11 @@ describe('a series’ title page', () => {
   it('repairs stills the host lost from TMDB, by date, name and position in episode order', async () => {
     const { app, page } = await account();
     await app.control('/__standin/log', undefined, 'DELETE');
+    // TMDB answers late, so the lost stills fail on screen before the repair replaces them.
+    await app.control('/__standin/fault', { path: '/tmdb/3/find/', mode: 'delay', ms: 2000, times: 1 });
     await openTitle(page, LOST);
     await page.waitForSelector('#d-eps .ep-row');
+    await page.waitForSelector('#d-eps .ep-still.broken', { state: 'attached' });
     // Specials are never listed.
     expect(await page.locator('#d-eps .eps-season option').allTextContents()).toEqual([
       'Season 1',
@@ -191,6 +207,7 @@ describe('a series’ title page', () => {
       '/tmdb-img/t/p/w500/still-910010-1-3.jpg',
       '/stills/tt9000110/1/4/w780.jpg',
     ]);
+    await expect.poll(() => shown(page), { timeout: 10000 }).toEqual([true, true, true, false]);
     const tmdb = (await app.log('/tmdb/3/'))
       .map((e) => e.path)
       .filter((p) => /910010|tt9000110|search\/tv/.test(p) && !p.includes('external_ids'));
@@ -208,6 +225,9 @@ describe('a series’ title page', () => {
       '/tmdb-img/t/p/w500/still-910010-2-3.jpg',
       '/stills/tt9000110/2/4/w780.jpg',
     ]);
+    // The next season reuses the rows: its repaired stills show too.
+    await expect.poll(() => shown(page), { timeout: 10000 }).toEqual([true, true, true, false]);
+    await app.control('/__standin/fault', undefined, 'DELETE');
   });
 });
 

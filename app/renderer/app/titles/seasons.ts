@@ -129,8 +129,10 @@ export async function fixEpThumbs(
 
 const GATE_EPS = 'Track watched episodes with a free account.';
 
-// A still that does not load leaves the empty frame, not the browser's broken-image mark.
+// A still that does not load leaves the empty frame, not the browser's broken-image mark. The
+// element outlives its address (a repaired still, the next season's row), so a load shows it again.
 const hideBroken = (e: Event) => (e.target as HTMLElement).classList.add('broken');
+const showLoaded = (e: Event) => (e.target as HTMLElement).classList.remove('broken');
 
 function epRow(meta: Meta, imdb: string, ep: Episode, repaint: () => void): unknown {
   const r = rowModel(imdb, ep, pstate(), PREF<unknown>('blur', false) === true, Date.now());
@@ -158,7 +160,7 @@ function epRow(meta: Meta, imdb: string, ep: Episode, repaint: () => void): unkn
       ${
         thumb
           ? html`<img class="ep-still ${r.blurStill ? 'blur' : ''}" src=${thumb} alt="" loading="lazy"
-              @error=${hideBroken}>`
+              @error=${hideBroken} @load=${showLoaded}>`
           : html`<div class="ep-still"></div>`
       }
       ${r.watched ? html`<span class="ep-badge">✓</span>` : nothing}

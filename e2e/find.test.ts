@@ -215,6 +215,31 @@ describe('Discover', () => {
     expect(await names(page, 'discover-rows')).toEqual(['Moonlit Ronin']);
     expect((await heads(page, 'discover-rows'))[0]).toBe('Anime · Fantasy');
   });
+
+  it('after a type switch the Genre picker shows the genre its rows use, and picking it again loads it', async () => {
+    const app = await asGuest();
+    const { page } = app;
+    await page.click('.rail-item[data-page="discover"]');
+    await page.mouse.move(900, 600);
+    await page.waitForSelector('#discover-rows .tile');
+    const loaded = () =>
+      page.waitForFunction(
+        () => !document.querySelector('#discover-rows')?.textContent?.includes('Loading…'),
+      );
+    for (const g of ['All genres', 'Drama', 'All genres', 'Comedy']) {
+      await page.selectOption('#d-genre', g);
+      await loaded();
+    }
+    expect((await heads(page, 'discover-rows'))[0]).toBe('Popular · Comedy');
+    await page.click('.d-panel[data-type="series"]');
+    await loaded();
+    const head = (await heads(page, 'discover-rows'))[0] ?? '';
+    expect([await page.inputValue('#d-genre'), head.includes('·')]).toEqual(['All genres', false]);
+    await page.selectOption('#d-genre', 'Comedy');
+    await loaded();
+    expect(await page.inputValue('#d-genre')).toBe('Comedy');
+    expect((await heads(page, 'discover-rows'))[0]).toMatch(/ · Comedy$/);
+  });
 });
 
 describe('Library', () => {

@@ -1,6 +1,7 @@
 // The Discover page: a type, then a catalogue, a genre and a year; a deep pool of titles for the
 // pick, in the profile's order of the day, as rows of 30.
 import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { $ } from '../../common/dom';
 import type { Tile } from '../../common/types';
 import { pstate } from '../account/state';
@@ -78,7 +79,7 @@ export function discoverPickers(): void {
         </select>
       </label>
       <label class="d-pick">Genre
-        <select id="d-genre" @change=${onGenre}>
+        <select id="d-genre" .value=${live(dGenre ?? 'All genres')} @change=${onGenre}>
           <option value="All genres" ?selected=${dGenre === null}>All genres</option>
           ${genres.map((g) => html`<option value=${g} ?selected=${g === dGenre}>${g}</option>`)}
         </select>

@@ -356,3 +356,35 @@ describe('notice clips', () => {
     expect((await records()).exits[0]).toMatchObject({ notice: false, dur: 600 });
   });
 });
+
+describe('the idle fade', () => {
+  it('the controls fade 3 s after Space resumes, with no mouse move', async () => {
+    const { page } = app;
+    // The notice test above may have installed the page clock already.
+    await page.clock.install().catch(() => {});
+    await play({ url: media('vod.mkv'), title: 'Idle' });
+    await waitPlaying(0.3);
+    const idle = () => page.evaluate(() => !!document.querySelector('#web-player .wp-ui.idle'));
+    // The centre button's icon follows the video's play and pause events.
+    const icon = () => page.getAttribute('#web-player .wp-pp path', 'd');
+    const playingIcon = await icon();
+    await page.keyboard.press('Space');
+    await expect.poll(icon).not.toBe(playingIcon);
+    expect((await videoState())?.paused).toBe(true);
+    // From here the page's timers run only when told to.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    try {
+      await page.clock.runFor(5000);
+      expect(await idle()).toBe(false);
+      await page.keyboard.press('Space');
+      await expect.poll(icon).toBe(playingIcon);
+      expect((await videoState())?.paused).toBe(false);
+      await page.clock.runFor(2500);
+      expect(await idle()).toBe(false);
+      await page.clock.runFor(600);
+      expect(await idle()).toBe(true);
+    } finally {
+      await page.clock.resume();
+    }
+  });
+});

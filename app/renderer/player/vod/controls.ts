@@ -359,6 +359,11 @@ export function wireControls(s: VodSession): void {
   s.scope.listen(v, 'play', icon);
   s.scope.listen(v, 'pause', icon);
   s.scope.listen(v, 'pause', () => u.ui.classList.remove('idle'));
+  // A resume by Space, a media key or the button starts the fade again: the timer that ran out
+  // while paused did nothing. A reopen while the controls are hidden leaves them hidden.
+  s.scope.listen(v, 'play', () => {
+    if (!u.ui.classList.contains('idle')) wake(s);
+  });
   armSeekBtn(s, u.rew, -1);
   armSeekBtn(s, u.ffwd, 1);
   wireBar(s);

@@ -294,6 +294,25 @@ describe('idle fade and taps', () => {
     expect(ui.classList.contains('idle')).toBe(false);
   });
 
+  it.each([
+    ['Space', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
+    // A media key plays and pauses the element itself, past the player's keys.
+    ['a media key', () => (video().paused ? void video().play() : video().pause())],
+  ])('fades 3 s after a resume by %s, without a mouse move', async (_, toggle) => {
+    await open();
+    const ui = q('.wp-ui');
+    toggle();
+    expect(video().paused).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(ui.classList.contains('idle')).toBe(false);
+    toggle();
+    expect(video().paused).toBe(false);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(ui.classList.contains('idle')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.classList.contains('idle')).toBe(true);
+  });
+
   it('the report box keeps the controls up while the viewer types, and keys stay in its field', async () => {
     await open();
     q('.wp-report').click();

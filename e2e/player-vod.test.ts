@@ -1,6 +1,7 @@
 // The in-window player as a viewer meets it, in the real window against the stand-in's remux:
 // seeking by reopening, the time bar, keys, subtitles from the media itself and from the feed,
 // skips and the up-next card, notice clips and the problem report.
+import type { Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type App, launchApp } from './harness';
 import { headlessMpv } from './helpers';
@@ -292,6 +293,28 @@ describe('the problem report', () => {
     expect(Object.keys(body)).toEqual(['text', 'u', 'key', 'v', 'model', 'ctx']);
     expect(body).toMatchObject({ text: 'No sound after the intro', v: 'web', u: '', key: '' });
     expect(body.ctx).toMatch(/^Web player — Reported @ 1m\d+s$/);
+  });
+
+  it('a double click on Send posts one report', async () => {
+    const posts: string[] = [];
+    const seen = (r: Request) => {
+      if (r.method() === 'POST' && r.url().includes('/tvapp/report')) posts.push(r.url());
+    };
+    // The answer comes late, so the second click lands while the report is on its way.
+    await app.control('/__standin/fault', { path: '/tvapp/report', mode: 'delay', ms: 800 });
+    await play({ url: media('vod.mkv'), title: 'Twice' });
+    await waitPlaying(0.3);
+    await app.page.mouse.move(640, 400);
+    await app.page.click('#web-player .wp-report');
+    await app.page.keyboard.type('Picture freezes');
+    app.page.on('request', seen);
+    try {
+      await app.page.dblclick('#web-player .wp-rsend');
+      await expect.poll(() => app.page.textContent('#web-player .wp-reportbox')).toBe('Sent — thank you! 🛟');
+    } finally {
+      app.page.off('request', seen);
+    }
+    expect(posts).toHaveLength(1);
   });
 });
 

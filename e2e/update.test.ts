@@ -57,10 +57,52 @@ describe('the update check', () => {
     expect(app.external).toEqual([MAC]);
   });
 
+  it('on Linux blocks the window with the other systems’ link, and no key reaches the sign-in behind', async () => {
+    app = await openWith('linux', '0.9.0', { version: '1.2.0', minVersion: '1.0', mac: MAC, win: WIN });
+    const { page } = app;
+    await page.waitForSelector('#update-block');
+    expect(await text(page, '#update-block h2')).toBe('Update required');
+    const inPanel = () => page.evaluate(() => !!document.activeElement?.closest('#update-block'));
+    expect(await inPanel()).toBe(true);
+    for (const key of [...Array(10).fill('Tab'), 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await inPanel(), key).toBe(true);
+    }
+    // A click on the panel's dark area leaves the focus on nothing; Enter still reaches nothing behind.
+    await page.mouse.click(20, 20);
+    await page.keyboard.press('Enter');
+    expect(await inPanel()).toBe(true);
+    expect(await text(page, '#update-block .update-btn')).toBe('⬇ Update to v1.2.0');
+    await page.keyboard.press('Enter');
+    expect(await text(page, '#update-block .update-btn')).toBe(
+      '⬇ Downloading — run the installer, then reopen',
+    );
+    await expect.poll(() => app?.external).toEqual([WIN]);
+    // Nobody signed in underneath.
+    expect(await page.evaluate(() => document.getElementById('shell')?.classList.contains('hidden'))).toBe(
+      true,
+    );
+  });
+
+  it('a link that is not https still shows the panel; its button changes and the host opens nothing', async () => {
+    app = await openWith('darwin', '0.9.0', {
+      version: '1.2.0',
+      minVersion: '1.0',
+      mac: 'http://dl.example/mac',
+    });
+    await app.page.waitForSelector('#update-block');
+    await app.page.click('#update-block .update-btn');
+    expect(await text(app.page, '#update-block .update-btn')).toBe(
+      '⬇ Downloading — run the installer, then reopen',
+    );
+    // A later bridge call is answered after the host has dealt with the link.
+    await app.page.evaluate(() => zq.version());
+    expect(app.external).toEqual([]);
+  });
+
   it.each([
-    ['Linux, which has no installer in the file', 'linux', { version: '9.0.0', mac: MAC, win: WIN }],
-    ['a link the host would not open', 'darwin', { version: '9.0.0', mac: 'http://dl.example/mac' }],
     ['a version that is not newer', 'darwin', { version: '0.9.0.5', mac: MAC }],
+    ['a file without this system’s link', 'linux', { version: '9.0.0', minVersion: '9.0.0', mac: MAC }],
   ] as const)('shows nothing for %s', async (_, platform, file) => {
     app = await openWith(platform, '0.9.0', file);
     await new Promise((r) => setTimeout(r, 300));

@@ -1,6 +1,7 @@
 // Keeping the desktop app current: the Windows updater's "restart" pill, and elsewhere the page's
 // own check against the service's version file.
 import { html, render } from 'lit-html';
+import { firstFocusable, holdFocus } from '../../common/modal';
 import { SERVICE } from '../core/config';
 import { j } from '../core/net';
 
@@ -32,13 +33,12 @@ export type UpdateDecision = { show: 'none' } | { show: 'pill' | 'panel'; versio
 const NONE: UpdateDecision = { show: 'none' };
 
 /**
- * The installer for this system: macOS's for "darwin", Windows' for "win32", none elsewhere (a
- * Linux client is never handed the Windows installer). The host opens only https links, so a link
- * of another scheme counts as none: offering it would change nothing but the button's text.
+ * The installer for this system: macOS's for "darwin", the other one everywhere else. Its scheme is
+ * the host's to judge: it opens only https, and the panel must show even where the link is bad.
  */
 export function installerLink(platform: string, file: VersionFile): string {
-  const link = platform === 'darwin' ? file.mac : platform === 'win32' ? file.win : undefined;
-  return typeof link === 'string' && link.startsWith('https://') ? link : '';
+  const link = platform === 'darwin' ? file.mac : file.win;
+  return typeof link === 'string' ? link : '';
 }
 
 /** Whether the page's own check must run at all on this bridge. */
@@ -80,6 +80,33 @@ function pill(label: string, onClick: (btn: HTMLButtonElement) => void): void {
   );
 }
 
+/**
+ * The panel never closes, so nothing behind it may take a key or the focus for the rest of the
+ * page's life: what is on the page now turns inert, and keys and focus that would reach anything
+ * added later (or the page's own key handlers) stay with the panel.
+ */
+function blockBehind(host: HTMLElement): void {
+  const doc = host.ownerDocument;
+  const win = doc.defaultView;
+  holdFocus(host, { focus: host.querySelector<HTMLElement>('.update-btn'), doc });
+  const back = () => firstFocusable(host)?.focus();
+  const onKey = (e: KeyboardEvent) => {
+    if (!host.isConnected) return;
+    // The panel's own keys still press its button (a default action); no handler of the page sees them.
+    e.stopImmediatePropagation();
+    const inside = e.target instanceof Node && host.contains(e.target);
+    if (e.type === 'keydown' && (e.key === 'Tab' || !inside)) {
+      e.preventDefault();
+      back();
+    }
+  };
+  const onFocus = (e: FocusEvent) => {
+    if (host.isConnected && !(e.target instanceof Node && host.contains(e.target))) back();
+  };
+  for (const t of ['keydown', 'keypress', 'keyup'] as const) win?.addEventListener(t, onKey, true);
+  win?.addEventListener('focusin', onFocus, true);
+}
+
 const openLink = (link: string) => void Promise.resolve(zq.openExternal(link)).catch(() => {});
 
 export function showUpdate(d: UpdateDecision): void {
@@ -90,15 +117,16 @@ export function showUpdate(d: UpdateDecision): void {
       openLink(link);
       (e.currentTarget as HTMLElement).textContent = '⬇ Downloading — run the installer, then reopen';
     };
+    const host = holder('update-block');
     render(
       html`<div id="update-block" class="update-block" role="alertdialog" aria-modal="true">
         <h2>Update required</h2>
         <p>This version is out of date and can't sync correctly.<br />Update to v${version} to keep watching.</p>
         <button class="update-btn" @click=${go}>⬇ Update to v${version}</button>
       </div>`,
-      holder('update-block'),
+      host,
     );
-    document.querySelector<HTMLButtonElement>('#update-block .update-btn')?.focus();
+    blockBehind(host);
     return;
   }
   pill(`⬇ Update v${version}`, (btn) => {

@@ -153,21 +153,28 @@ describe('the synced document', () => {
     }
   });
 
-  it('a change made while pushes fail is kept, and reaches the service once the network is back', async () => {
-    const app = await openClocked();
-    const email = viewerEmail();
-    await signIn(app.page, email);
-    await control(standin.url, '/__standin/fault', { path: '/tvapp/state', mode: 'status', status: 503 });
-    await rename(app.page, 0, 'Offline Name');
-    await app.page.clock.runFor(61000);
-    await app.page.waitForTimeout(200);
-    expect(await app.page.textContent('#prof-name')).toBe('Offline Name');
-    expect((await profiles(email))[0].name).not.toBe('Offline Name');
-    await control(standin.url, '/__standin/fault', undefined, 'DELETE');
-    await app.page.clock.runFor(61000);
-    await expect.poll(async () => (await profiles(email))[0].name).toBe('Offline Name');
-    expect(await app.page.textContent('#prof-name')).toBe('Offline Name');
-  });
+  it.each([
+    ['a 503', { mode: 'status', status: 503 }],
+    // A proxy or captive portal answering for the service has not saved anything.
+    ['a 200 that is not JSON', { mode: 'nonjson' }],
+  ])(
+    'a change made while pushes get %s is kept, and reaches the service once the network is back',
+    async (_, fault) => {
+      const app = await openClocked();
+      const email = viewerEmail();
+      await signIn(app.page, email);
+      await control(standin.url, '/__standin/fault', { path: '/tvapp/state', ...fault });
+      await rename(app.page, 0, 'Offline Name');
+      await app.page.clock.runFor(61000);
+      await app.page.waitForTimeout(200);
+      expect(await app.page.textContent('#prof-name')).toBe('Offline Name');
+      expect((await profiles(email))[0].name).not.toBe('Offline Name');
+      await control(standin.url, '/__standin/fault', undefined, 'DELETE');
+      await app.page.clock.runFor(61000);
+      await expect.poll(async () => (await profiles(email))[0].name).toBe('Offline Name');
+      expect(await app.page.textContent('#prof-name')).toBe('Offline Name');
+    },
+  );
 
   it('a change that could not be pushed survives closing the app, and goes out at the next start', async () => {
     const app = await open();

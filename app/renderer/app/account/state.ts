@@ -107,7 +107,9 @@ async function send(
     method: 'POST',
     body: { email: who.email, token: who.token, appVer: APPVER(), state },
   });
-  if (!a || !a.ok) {
+  // A 2xx whose body is not JSON came from something in the way (a proxy, a captive portal), not
+  // the service: the change is kept and goes out again, as after a 500.
+  if (!a || !a.ok || a.data === null) {
     if (a && refused(a.status) && !refusalShown) {
       refusalShown = true;
       toast(SAVE_REFUSED);

@@ -374,6 +374,8 @@ describe('notice clips', () => {
     await expect.poll(async () => (await remuxes()).slice(opened), { timeout: 10000 }).toEqual([100]);
     await expect.poll(() => app.page.isVisible('#web-player .wp-bar')).toBe(true);
     await expect.poll(async () => (await records()).positions.at(-1)?.dur ?? 0, { timeout: 10000 }).toBe(600);
+    // The controls fade 3 s after the real stream starts playing: the mouse brings them back.
+    await app.page.mouse.move(640, 420);
     await app.page.click('#web-player .wp-back');
     await expect.poll(async () => (await records()).exits.length).toBe(1);
     expect((await records()).exits[0]).toMatchObject({ notice: false, dur: 600 });

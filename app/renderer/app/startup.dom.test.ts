@@ -12,7 +12,7 @@ import { _lvPlayCh, livetvDetect } from './livetv';
 import { livetvWire } from './livetv/deps';
 import { guideChip } from './livetv/guide-chip';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
-import { advanceNext, autoNext, episodeStarted } from './playback/autonext';
+import { advanceNext, autoNext, episodeStarted, epTouched } from './playback/autonext';
 import { playbackWire } from './playback/deps';
 import { isPlaying, play } from './playback/playback';
 import { nav, page } from './core/nav';
@@ -79,6 +79,26 @@ describe('start-up wiring', () => {
       creatorBanner: expect.any(Function),
     });
     expect(railShown()).toEqual(['search', 'home', 'discover', 'library', 'settings']);
+  });
+
+  it('input counts for the still-watching question once start-up has run, and no longer after', () => {
+    loadScreen();
+    fakeBridge();
+    undo = phase1();
+    for (const ev of [
+      new KeyboardEvent('keydown', { key: 'a' }),
+      new Event('pointerdown'),
+      new Event('wheel'),
+    ]) {
+      episodeStarted();
+      document.body.dispatchEvent(ev);
+      expect(epTouched()).toBe(true);
+    }
+    undo();
+    undo = () => {};
+    episodeStarted();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    expect(epTouched()).toBe(false);
   });
 
   it('the Settings page is installed: the rail offers it and it draws itself', () => {

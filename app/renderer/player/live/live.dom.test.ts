@@ -206,6 +206,17 @@ describe('the watchdog and the stall rule', () => {
     if (hls === 2) expect(hlsMade[1].url).toBe(A);
   });
 
+  it('waiting before the first frame is the tune itself: only the watchdog walks on, no stall reopens', async () => {
+    await open({ backups: [B, 'https://cdn.test/c.m3u8'] });
+    fire('waiting');
+    await tick(12000);
+    expect(hlsMade.map((h) => h.url)).toEqual([A, B]);
+    // A stall timer armed by that early wait would reopen B here, a second before its own watchdog.
+    await tick(11000);
+    expect(hlsMade.map((h) => h.url)).toEqual([A, B]);
+    expect(tuneShown()).toBe(true);
+  });
+
   it('a steady feed only, where the library cannot play it: down at 12 s, gone at 15 s', async () => {
     tsSupported = false;
     await open({ url: '', backups: [], tsUrl: TS });

@@ -4,6 +4,14 @@
 // timers belong to the session's scope, and work that lands after the session ended does nothing.
 import type { Chid } from '../../common/live-types';
 import type { Scope } from '../../common/scope';
+import {
+  type FailoverState,
+  onDownShown,
+  onFatal as fatalStep,
+  onStall,
+  onWaiting,
+  onWatchdog,
+} from './failover-rules';
 import type { HlsEngine, Libs, MpegtsEngine } from './libs';
 import { type LiveOpts, readHop } from './options';
 
@@ -86,6 +94,12 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
     mp: null,
   };
   const alive = () => scope.alive && ctx.open();
+  const now = (): FailoverState => ({
+    tuned: st.tuned,
+    si: st.si,
+    sources: st.sources.length,
+    ts: !!st.tsCur,
+  });
   let dog: (() => void) | null = null;
   let stall: (() => void) | null = null;
   let down: (() => void) | null = null;
@@ -146,8 +160,9 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
 
   /** The next source after a fatal error, else nothing more to try here. */
   const onFatal = () => {
-    if (st.si + 1 < st.sources.length) {
-      st.si++;
+    const step = fatalStep(now());
+    if (step.do === 'next') {
+      st.si = step.si;
       void attach(st.sources[st.si]);
     } else {
       destroyHls();
@@ -227,9 +242,11 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
     cancel(dog);
     dog = scope.timeout(() => {
       dog = null;
-      if (st.tuned || !alive()) return;
-      if (st.si + 1 < st.sources.length) {
-        st.si++;
+      if (!alive()) return;
+      const step = onWatchdog(now());
+      if (step.do === 'none') return;
+      if (step.do === 'next') {
+        st.si = step.si;
         showOv(st.cur.name, '');
         destroyMp();
         void attach(st.sources[st.si]);
@@ -240,7 +257,7 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
       cancel(down);
       down = scope.timeout(() => {
         down = null;
-        if (!st.tuned) bail();
+        if (onDownShown(now()).do === 'bail') bail();
       }, DOWN_MS);
     }, DOG_MS);
   }
@@ -255,13 +272,13 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
   });
 
   scope.listen(video, 'waiting', () => {
-    if (!st.tuned || !alive()) return;
+    if (!alive() || onWaiting(now()).do !== 'arm-stall') return;
     cancel(stall);
     stall = scope.timeout(() => {
       stall = null;
       if (!alive()) return;
       showOv(st.cur.name, '');
-      if (st.tsCur) void playTs(st.tsCur);
+      if (onStall(now()).feed === 'ts') void playTs(st.tsCur);
       else void attach(st.sources[st.si] ?? st.sources[0] ?? '');
       armDog();
     }, STALL_MS);

@@ -2,6 +2,7 @@
 import { closePlayer, M } from '../frame';
 import type { VodSession } from '../web-player';
 import { keyAction } from './control-rules';
+import { closeNewest } from './popups';
 import { stepSeek } from './seek';
 
 /** Escape that arrives this soon after fullscreen ended was the web view's own. */
@@ -44,6 +45,8 @@ export function keys(s: VodSession): void {
         return stepSeek(1);
       case 'close':
         e.preventDefault();
+        // The newest thing open goes first: a menu or panel, and only then the viewing.
+        if (closeNewest(s)) return;
         return closePlayer(true);
       case 'leave-fullscreen':
         if (document.fullscreenElement) void document.exitFullscreen?.()?.catch(() => {});

@@ -5,6 +5,7 @@ import { b64u, httpText, M, parseJson } from '../frame';
 import { cur, type VodSession } from '../web-player';
 import { SIZES } from './control-rules';
 import { subxFrom } from './seek-rules';
+import { closePopup, openPopup } from './popups';
 import {
   addonTracks,
   type Cue,
@@ -207,8 +208,9 @@ export function toggleSubPanel(s: VodSession): void {
   const p = s.ui.subPanel;
   if (p.classList.contains('hidden')) {
     renderSubPanel(s);
-    p.classList.remove('hidden');
-  } else p.classList.add('hidden');
+    // The keyboard starts on the row ticked now.
+    openPopup(s, p, s.ui.subs, p.querySelector<HTMLElement>('.wp-subrow.on'));
+  } else closePopup(s, p);
 }
 
 export type { Cue, SubTrack };

@@ -1,6 +1,7 @@
 // Moving the keyboard focus the way a TV-style app does: a row of tiles is one Tab stop whose
 // arrows move along it (and Up/Down to the rows above and below), a menu's arrows move through
-// its items, and a view that opens hands the focus to its first control.
+// its items, a view that opens hands the focus to its first control, and of the popups open
+// (a player's menu and panels) Escape closes the newest, handing the focus back to its button.
 
 const CONTROLS =
   'button, [href], input, select, textarea, [tabindex], [contenteditable="true"], [contenteditable=""]';
@@ -122,4 +123,54 @@ export function arrowList(box: HTMLElement, sel: string, e: KeyboardEvent): void
   const at = items.indexOf(e.target as HTMLElement);
   const to = at < 0 ? items[0] : items[at + (e.key === 'ArrowDown' ? 1 : -1)];
   to?.focus();
+}
+
+// ---- popups ----
+
+export interface Popup {
+  el: HTMLElement;
+  opener: HTMLElement;
+}
+
+/** What the popups need of their player: the list of those opened, oldest first. */
+export interface PopupHost {
+  ctl: { popups: Popup[] };
+}
+
+const isShown = (el: HTMLElement) => !el.classList.contains('hidden');
+
+/** Shows `el` as the newest popup, opened by `opener`; `focus` is where the keyboard starts in it. */
+export function openPopup(
+  s: PopupHost,
+  el: HTMLElement,
+  opener: HTMLElement,
+  focus?: HTMLElement | null,
+): void {
+  const list = s.ctl.popups.filter((p) => p.el !== el);
+  list.push({ el, opener });
+  s.ctl.popups = list;
+  el.classList.remove('hidden');
+  focus?.focus({ preventScroll: true });
+}
+
+/** Hides `el`; when the focus was inside it, the focus goes back to its opener. */
+export function closePopup(s: PopupHost, el: HTMLElement): void {
+  const a = el.ownerDocument.activeElement;
+  const inside = !!a && el.contains(a);
+  el.classList.add('hidden');
+  const p = s.ctl.popups.find((x) => x.el === el);
+  s.ctl.popups = s.ctl.popups.filter((x) => x.el !== el);
+  if (inside) p?.opener.focus({ preventScroll: true });
+}
+
+/** Closes the newest popup still on screen; false when none is. */
+export function closeNewest(s: PopupHost): boolean {
+  const open = s.ctl.popups.filter((p) => isShown(p.el));
+  const top = open[open.length - 1];
+  if (!top) {
+    s.ctl.popups = [];
+    return false;
+  }
+  closePopup(s, top.el);
+  return true;
 }

@@ -2,6 +2,7 @@
 // size and fit steps, info, volume, fullscreen, picture-in-picture, casting, the idle fade, taps.
 // Every control that moves through time seeks once, when its gesture ends.
 import { html, render } from 'lit-html';
+import { arrowList, closePopup, openPopup, type Popup } from '../../common/keynav';
 import { fmt } from '../../common/time';
 import { closePlayer, M } from '../frame';
 import { cur, fireNext, type VodSession } from '../web-player';
@@ -23,7 +24,7 @@ import {
   speedLabel,
 } from './control-rules';
 import { showIcon, showWord } from './markup';
-import { closePopup, openPopup, type Popup, popupArrows } from './popups';
+
 import { toggleReport } from './report';
 import { seekTo } from './seek';
 import { styleCue, toggleSubPanel } from './subs';
@@ -417,9 +418,8 @@ export function wireControls(s: VodSession): void {
     [u.menu, '.wp-menuitem'],
     [u.subPanel, '.wp-subrow'],
   ] as const) {
-    const arrows = popupArrows(box, rows);
     s.scope.listen(box, 'keydown', (e) => {
-      arrows(e);
+      arrowList(box, rows, e as KeyboardEvent);
       if (e.defaultPrevented) wake(s);
     });
   }

@@ -1,11 +1,11 @@
 // Subtitles drawn by the player itself into one centred block: tracks from the download, the
 // addon, the subtitle feed and the media's own tracks; a side panel to try one after another.
 import { html, render } from 'lit-html';
+import { closePopup, openPopup } from '../../common/keynav';
 import { b64u, httpText, M, parseJson } from '../frame';
 import { cur, type VodSession } from '../web-player';
 import { SIZES } from './control-rules';
 import { subxFrom } from './seek-rules';
-import { closePopup, openPopup } from './popups';
 import {
   addonTracks,
   type Cue,

@@ -4,7 +4,7 @@
 import { firstControl } from '../../common/keynav';
 
 /** Back buttons come first in a view but are not where it starts. */
-export const BACK = '#back, #ep-back, .back, .settings-back';
+export const BACK = '.back, .settings-back';
 
 let pending: (() => void) | null = null;
 

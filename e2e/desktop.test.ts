@@ -330,6 +330,60 @@ describe('the keyboard', () => {
     expect(await focused(page)).toMatch(/^div\.stream/);
   });
 
+  it('a new view takes the focus on its first control; a row of tiles is one Tab stop moved by arrows', async () => {
+    const { page } = await open();
+    const inView = (view: string) =>
+      page.waitForFunction(
+        (v) => {
+          const a = document.activeElement as HTMLElement | null;
+          return !!a && a !== document.body && !!a.closest(`#${v}`) && a.tabIndex >= 0 && a.offsetWidth > 0;
+        },
+        view,
+        { timeout: 10000 },
+      );
+    // After sign-up the focus is on Home, not on the page's body.
+    await signIn(page, freshEmail('land'));
+    await inView('view-home');
+
+    // The first row of tiles is one stop: Tab reaches its first tile, the arrows move along it.
+    // Home settled: every row filled or gone.
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('#home-rows .ph') && document.querySelectorAll('#home-rows .tile').length > 2,
+      undefined,
+      { timeout: 30000 },
+    );
+    expect(await tabTo(page, '#home-rows .tile')).toBeGreaterThan(0);
+    const where = () =>
+      page.evaluate(() => {
+        const a = document.activeElement!;
+        const strip = a.closest('.row-strip')!;
+        const strips = [...document.querySelectorAll('#home-rows .row-strip')];
+        return { row: strips.indexOf(strip), at: [...strip.querySelectorAll('.tile')].indexOf(a) };
+      });
+    const first = await where();
+    await page.keyboard.press('ArrowRight');
+    expect(await where()).toEqual({ row: first.row, at: first.at + 1 });
+    await page.keyboard.press('ArrowRight');
+    expect(await where()).toEqual({ row: first.row, at: first.at + 2 });
+    await page.keyboard.press('ArrowLeft');
+    const inRow = await where();
+    // Tab leaves the row at once, for the next row; Shift+Tab comes back to where it was.
+    await page.keyboard.press('Tab');
+    const next = await where();
+    expect(next.row).toBeGreaterThan(first.row);
+    await page.keyboard.press('Shift+Tab');
+    expect(await where()).toEqual(inRow);
+
+    // Enter opens the title; its page holds the focus on its first button.
+    const name = await page.evaluate(() => document.activeElement!.getAttribute('aria-label'));
+    await page.keyboard.press('Enter');
+    await waitShown(page, 'view-detail');
+    await expect.poll(() => page.textContent('#detail-body .d-title')).toBe(name);
+    await inView('view-detail');
+    expect(await page.evaluate(() => document.activeElement!.closest('#d-btns') !== null)).toBe(true);
+  });
+
   it('Escape closes the title menu, the gate, the profile manager, the confirm card and the prompt', async () => {
     const { page } = await open();
     // The prompt: "Forgot password?" with an empty e-mail field asks for the address.

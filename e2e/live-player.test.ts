@@ -110,6 +110,10 @@ describe('Live player', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await tune(page, 'Channel 3');
     expect(await tuningText(page)).toBe('Tuning Channel 3…');
+    // The keyboard starts on the player's first control, not on the row behind it.
+    expect(await page.evaluate(() => document.activeElement?.matches('#web-player .wp-top .wp-back'))).toBe(
+      true,
+    );
     await playing(page);
     expect(await page.textContent('#web-player .wp-title')).toBe('Channel 3');
     expect(await page.textContent('#web-player .wp-badge')).toBe('🔴 LIVE');

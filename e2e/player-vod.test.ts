@@ -207,6 +207,39 @@ describe('subtitles', () => {
     expect((await records()).sublang).toEqual(['en']);
   });
 
+  it('the panel moves by the arrow keys, and Escape closes the panel alone, then the viewing', async () => {
+    await play({ url: media('vod.mkv'), title: 'Panel', sid: MOVIE, subLang: 'en', subs: [] });
+    await waitPlaying(0.3);
+    await app.page.mouse.move(640, 400);
+    await app.page.click('#web-player .wp-subs');
+    await expect.poll(panelRows).toHaveLength(5);
+    const focusedRow = () =>
+      app.page.evaluate(() => {
+        const a = document.activeElement;
+        return a?.classList.contains('wp-subrow') ? (a.textContent ?? '').replace(/\s+✓$/, '') : '';
+      });
+    // Up to the top row, then down two.
+    for (let i = 0; i < 5; i++) await app.page.keyboard.press('ArrowUp');
+    expect(await focusedRow()).toBe('Subtitles off');
+    await app.page.keyboard.press('ArrowDown');
+    await app.page.keyboard.press('ArrowDown');
+    expect(await focusedRow()).toBe('English — in video');
+    const panelShown = () =>
+      app.page.evaluate(
+        () => !document.querySelector('#web-player .wp-subpanel')?.classList.contains('hidden'),
+      );
+    expect(await panelShown()).toBe(true);
+
+    await app.page.keyboard.press('Escape');
+    await expect.poll(panelShown).toBe(false);
+    expect(await app.page.evaluate(() => !!document.getElementById('web-player'))).toBe(true);
+    expect((await records()).exits).toEqual([]);
+    // The focus went back to the Subtitles button, and the next Escape ends the viewing.
+    expect(await app.page.evaluate(() => document.activeElement?.classList.contains('wp-subs'))).toBe(true);
+    await app.page.keyboard.press('Escape');
+    await expect.poll(async () => (await records()).exits.length).toBe(1);
+  });
+
   it('"Subtitles off" stays off when the feed answers later', async () => {
     await app.control('/__standin/fault', { path: '/opensubs/subtitles', mode: 'delay', ms: 2500 });
     await play({

@@ -292,6 +292,14 @@ describe('the Addons page', () => {
       () => !(document.querySelector('#settings-body .addon-add') as HTMLButtonElement)?.disabled,
     );
   };
+  /** Presses the addon's Remove row; the confirm card opens on Cancel, and "Remove" confirms. */
+  const remove = async (page: Page, name: string) => {
+    await page.locator('#settings-body .addon-list .srow', { hasText: name }).click();
+    await page.waitForSelector('.zq-ask-card');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('zq-ask-cancel'))).toBe(true);
+    await page.click('.zq-ask-ok');
+    await page.waitForSelector('.zq-ask', { state: 'detached' });
+  };
   const placeholder = (page: Page) => page.getAttribute('#settings-body .addon-url', 'placeholder');
   const listed = (page: Page) =>
     page
@@ -325,7 +333,16 @@ describe('the Addons page', () => {
     }
     expect(await listed(page)).toHaveLength(2);
 
-    await page.locator('#settings-body .addon-list .srow', { hasText: 'Standin Extras' }).click();
+    // A keyboard pass over the row: Enter asks, on Cancel, and a second Enter keeps the addon.
+    await page.locator('#settings-body .addon-list .srow', { hasText: 'Standin Extras' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.zq-ask-card');
+    expect(await page.textContent('.zq-ask-card h3')).toBe('Remove "Standin Extras"?');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.zq-ask', { state: 'detached' });
+    expect(await listed(page)).toHaveLength(2);
+
+    await remove(page, 'Standin Extras');
     expect(await listed(page)).toEqual(['Zorquin · Connected · primary']);
     await expect.poll(async () => (await doc(email)).addons?.length).toBe(1);
   });
@@ -350,7 +367,7 @@ describe('the Addons page', () => {
       .toEqual(['Zorquin', 'Other', 'Standin Extras']);
 
     await app.control('/__standin/fault', { path: '/tvapp/state', mode: 'status', status: 503, times: 1 });
-    await page.locator('#settings-body .addon-list .srow', { hasText: 'Standin Extras' }).click();
+    await remove(page, 'Standin Extras');
     await expect.poll(() => toastSays(page)).toBe('Not saved to your account yet — check your connection');
   });
 
@@ -361,7 +378,7 @@ describe('the Addons page', () => {
     expect(await shown()).toBe(false);
     await add(page, `${standin.url}/xaddon/tv`);
     await expect.poll(shown).toBe(true);
-    await page.locator('#settings-body .addon-list .srow', { hasText: 'Standin TV' }).click();
+    await remove(page, 'Standin TV');
     await expect.poll(shown).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 import { $ } from '../../common/dom';
 import { PAGES, type PageKey } from '../../common/types';
 import { LANDING_TABS, PREF } from '../account/prefs';
+import { cancelLanding, landFocus } from './focus';
 import { S } from './session';
 
 /** The page on screen. Late results check it before they paint. */
@@ -35,6 +36,7 @@ export function installPages(pages: Partial<Record<PageKey, Loader>>, doc: Docum
     loaders = {};
     clearTimeout(focusTimer);
     clearTimeout(liveTimer);
+    cancelLanding();
     paintRail();
   };
 }
@@ -60,10 +62,17 @@ export function nav(key: PageKey): void {
   }
   for (const k of PAGES) $(`view-${k}`)?.classList.toggle('hidden', k !== key);
   if (content) content.scrollTop = FRESH.includes(key) ? 0 : (scrolled[key] ?? 0);
+  // A focus still pending for the page left is not for this one.
+  clearTimeout(focusTimer);
   if (key === 'search') {
-    clearTimeout(focusTimer);
+    cancelLanding();
     focusTimer = setTimeout(() => $('search')?.focus(), 50);
-  } else if (key === 'discover') {
+    return;
+  }
+  // Before the loader, which may paint at once: the landing watches what it paints.
+  const view = $(`view-${key}`);
+  if (view) landFocus(view);
+  if (key === 'discover') {
     if (!$('discover-rows')?.firstElementChild) loaders.discover?.();
   } else {
     loaders[key]?.();

@@ -2,6 +2,7 @@
 // and results as the user types (Cinemeta first, TMDB when Cinemeta is slow), with people.
 import { html, render } from 'lit-html';
 import { $ } from '../../common/dom';
+import { roveRow } from '../../common/keynav';
 import { Scope } from '../../common/scope';
 import type { Person, Tile } from '../../common/types';
 import { CINE } from '../core/config';
@@ -153,6 +154,7 @@ function paintResults(rows: HTMLElement, query: string, sections: ResultSection[
       const strip = document.createElement('div');
       strip.className = 'row-strip people-strip';
       for (const p of s.people) strip.appendChild(personCard(p));
+      roveRow(strip);
       rows.append(head, strip);
     } else {
       addRow(s.label, s.tiles, undefined, rows);

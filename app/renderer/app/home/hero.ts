@@ -37,6 +37,19 @@ export const clearHeroKey = () => {
   heroKey = '';
 };
 
+// Whether the pointer rests on the hero; the hero element lives as long as the page.
+const pointed = new WeakMap<Element, boolean>();
+
+function watchPointer(el: HTMLElement): void {
+  if (pointed.has(el)) return;
+  pointed.set(el, false);
+  el.addEventListener('pointerenter', () => pointed.set(el, true));
+  el.addEventListener('pointerleave', () => pointed.set(el, false));
+}
+
+/** Under the pointer or holding the focus, the hero does not turn. */
+const heldStill = (el: HTMLElement) => pointed.get(el) === true || el.contains(document.activeElement);
+
 /** Stops the rotation; the hero stays as it is. */
 export function stopHero(): void {
   clearInterval(timer);
@@ -56,6 +69,7 @@ export async function hero(ps: ProfileState): Promise<void> {
   const el = $('hero');
   if (!el) return;
   heroPs = ps;
+  watchPointer(el);
   const items = cwSorted(ps).slice(0, PAGER_MAX);
   const key = items.length ? `${items.map((t) => t.id).join('|')}|${cwChip(ps, items[0])}` : 'trend';
   if (key === heroKey && el.firstElementChild) return;
@@ -91,6 +105,8 @@ export async function hero(ps: ProfileState): Promise<void> {
   if (pager.length > 1) {
     timer = setInterval(() => {
       if (page !== 'home' || homeDeps().playing() || document.hidden || pager.length === 0) return;
+      // The viewer is looking at this slide, or about to press one of its buttons.
+      if (heldStill(el)) return;
       index = (index + 1) % pager.length;
       void showSlide();
     }, HERO_MS);

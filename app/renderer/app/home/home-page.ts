@@ -4,6 +4,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { ShelfRow } from '../../catalog/tables';
 import { $ } from '../../common/dom';
+import { roveRow } from '../../common/keynav';
 import type { ProfileState, Tile, TitleRef } from '../../common/types';
 import { cachedCount, cwChip, cwEpoch, cwSorted, newEpisodeCount, pctOf, saveCwBoosts } from './continue';
 import { clearHeroKey, hero } from './hero';
@@ -126,7 +127,16 @@ function continueTiles(ps: ProfileState): { items: TitleRef[]; sig: string } {
   return { items, sig };
 }
 
+/** Which tile of the holder has the focus, -1 for none. */
+function focusedTile(holder: HTMLElement): number {
+  const a = document.activeElement;
+  if (!a || !holder.contains(a)) return -1;
+  return Array.from(holder.querySelectorAll('.tile')).findIndex((t) => t === a || t.contains(a));
+}
+
 function putContinue(holder: HTMLElement, ps: ProfileState, items: TitleRef[]): void {
+  // A repaint under the viewer's focus keeps it on the same place of the row.
+  const at = focusedTile(holder);
   holder.replaceChildren();
   addRow(
     'Continue Watching',
@@ -139,6 +149,9 @@ function putContinue(holder: HTMLElement, ps: ProfileState, items: TitleRef[]): 
     }),
     holder,
   );
+  if (at < 0) return;
+  const tiles = holder.querySelectorAll<HTMLElement>('.tile');
+  (tiles[at] ?? tiles[tiles.length - 1])?.focus({ preventScroll: true });
 }
 
 /** Repaints Continue Watching from the active profile: at once, then again once the counts are in. */
@@ -192,6 +205,8 @@ export async function top10Row(holder: HTMLElement): Promise<void> {
       </div>`,
   );
   fill(holder, html`<h2 class="row-head">Top 10 Today</h2><div class="row-strip top10-strip">${cells}</div>`);
+  const strip = holder.querySelector<HTMLElement>('.top10-strip');
+  if (strip) roveRow(strip);
 }
 
 /** Hero and Continue row again, from the active profile's state (re-sync, end of a viewing). */

@@ -17,7 +17,7 @@ import { setService } from '../core/config';
 import { resetCwCaches } from './continue';
 import { HERO_MS, hero, resumeTitle, stopHero } from './hero';
 import { home, paintContinueRow, repaintHomeLive, top10Row } from './home-page';
-import { nav, page, installPages } from '../core/nav';
+import { nav, page, installPages, show as showShell } from '../core/nav';
 import { S } from '../core/session';
 import { addRow } from './shelves';
 import { pstate } from '../account/state';
@@ -110,6 +110,25 @@ const tmdbResults = (prefix: string, n: number, kind: 'movie' | 'tv') =>
     ),
   });
 
+// A show with four aired episodes after the one last watched; the newest aired a day ago.
+const freshShow = (id: string, background = true) =>
+  zq.answer(
+    `https://cine.test/meta/series/${id}.json`,
+    json({
+      meta: {
+        id,
+        type: 'series',
+        name: `Show ${id}`,
+        ...(background ? { background: `https://img.test/${id}.jpg` } : {}),
+        videos: [1, 2, 3, 4, 5].map((e) => ({
+          season: 1,
+          episode: e,
+          released: new Date(NOW - (5 - e) * DAY - DAY).toISOString(),
+        })),
+      },
+    }),
+  );
+
 describe('addRow', () => {
   it('adds nothing for an empty list, not even the heading', () => {
     const holder = document.createElement('div');
@@ -129,6 +148,80 @@ describe('addRow', () => {
       'Movie tt2',
     ]);
     expect([...rows().querySelectorAll('.tile-chip')].map((e) => e.textContent)).toEqual(['S1 · E2']);
+  });
+});
+
+describe('rows by the arrow keys', () => {
+  const key = (k: string, opts: KeyboardEventInit = {}) => {
+    const e = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...opts });
+    document.activeElement?.dispatchEvent(e);
+    return e;
+  };
+  const strips = () => [...rows().querySelectorAll<HTMLElement>('.row-strip')];
+  const tilesOf = (strip: HTMLElement) => [...strip.querySelectorAll<HTMLElement>('.tile')];
+  const focusedName = () => document.activeElement?.querySelector('.tile-name')?.textContent;
+
+  it('each row is one Tab stop; Left and Right move along it, Up and Down to the row it left from', () => {
+    account({});
+    showShell('main');
+    addRow('One', [movie('tt1'), movie('tt2'), movie('tt3')]);
+    addRow('Two', [movie('tt4'), movie('tt5')]);
+    addRow('Three', [movie('tt6')], { removable: true });
+    // One Tab stop per row, the "✕" of a Continue tile none of its own.
+    expect(strips().map((st) => tilesOf(st).filter((t) => t.tabIndex === 0).length)).toEqual([1, 1, 1]);
+    expect([...rows().querySelectorAll<HTMLElement>('.tile-x')].map((b) => b.tabIndex)).toEqual([-1]);
+
+    tilesOf(strips()[0])[0].focus();
+    expect(key('ArrowRight').defaultPrevented).toBe(true);
+    expect(focusedName()).toBe('Movie tt2');
+    key('ArrowRight');
+    key('ArrowRight');
+    expect(focusedName()).toBe('Movie tt3');
+    key('ArrowLeft');
+    expect(focusedName()).toBe('Movie tt2');
+    // The row keeps its place as its one Tab stop.
+    expect(tilesOf(strips()[0]).map((t) => t.tabIndex)).toEqual([-1, 0, -1]);
+    key('ArrowDown');
+    expect(focusedName()).toBe('Movie tt4');
+    key('ArrowRight');
+    key('ArrowDown');
+    expect(focusedName()).toBe('Movie tt6');
+    key('ArrowUp');
+    expect(focusedName()).toBe('Movie tt5');
+    key('ArrowUp');
+    expect(focusedName()).toBe('Movie tt2');
+    // A modifier leaves the key alone.
+    expect(key('ArrowRight', { shiftKey: true }).defaultPrevented).toBe(false);
+    expect(focusedName()).toBe('Movie tt2');
+  });
+
+  it('a Continue tile taken out with "✕" hands the row and the focus to its neighbour', () => {
+    account({ continue: [movie('ttA'), movie('ttB')] });
+    home();
+    const [a, b] = tilesOf(rows().querySelector<HTMLElement>('.home-cw .row-strip')!);
+    a.focus();
+    a.querySelector<HTMLElement>('.tile-x')!.click();
+    expect(a.isConnected).toBe(false);
+    expect(document.activeElement).toBe(b);
+    expect(b.tabIndex).toBe(0);
+  });
+
+  it('Home opened takes the focus on its first control, and keeps it through the Continue repaint', async () => {
+    freshShow('ttFS', false);
+    account({
+      continue: [movie('ttFM'), show('ttFS')],
+      positions: { ttFM: `600000|6000000|${NOW - 3 * DAY}`, 'ttFS:1:1': `2000000|2400000|${NOW - 30 * DAY}` },
+      cwlast: { ttFS: 'ttFS:1:1' },
+    });
+    showShell('main');
+    home();
+    await Promise.resolve();
+    // The hero has no picture yet: the Continue row is the first thing to press.
+    expect(document.activeElement?.querySelector('.tile-name')?.textContent).toBe('Movie ttFM');
+    await flush();
+    // The counts re-sorted and repainted the row; the focus is still on its first place.
+    expect(rowOf('Continue Watching')?.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement?.querySelector('.tile-name')?.textContent).toBe('Show ttFS');
   });
 });
 
@@ -252,24 +345,6 @@ describe('Top 10 Today', () => {
 });
 
 describe('Continue Watching', () => {
-  // A show with four aired episodes after the one last watched; the newest aired a day ago.
-  const freshShow = (id: string) =>
-    zq.answer(
-      `https://cine.test/meta/series/${id}.json`,
-      json({
-        meta: {
-          id,
-          type: 'series',
-          name: `Show ${id}`,
-          background: `https://img.test/${id}.jpg`,
-          videos: [1, 2, 3, 4, 5].map((e) => ({
-            season: 1,
-            episode: e,
-            released: new Date(NOW - (5 - e) * DAY - DAY).toISOString(),
-          })),
-        },
-      }),
-    );
   const state = (): ProfileState => ({
     continue: [movie('ttM'), show('ttS')],
     positions: { ttM: `600000|6000000|${NOW - 3 * DAY}`, 'ttS:1:1': `2000000|2400000|${NOW - 30 * DAY}` },
@@ -466,6 +541,26 @@ describe('the hero', () => {
       'Movie ttP6',
       'Movie ttP0',
     ]);
+  });
+
+  it('holds still while the pointer rests on it or one of its buttons has the focus', async () => {
+    vi.useFakeTimers();
+    for (const id of ['ttH1', 'ttH2', 'ttH3']) withBackground(id);
+    account({ continue: [movie('ttH1'), movie('ttH2'), movie('ttH3')] });
+    await hero(pstate());
+    await fakeFlush();
+    expect(heroTitle()).toBe('Movie ttH1');
+    heroEl().dispatchEvent(new PointerEvent('pointerenter'));
+    await vi.advanceTimersByTimeAsync(HERO_MS * 2);
+    expect(heroTitle()).toBe('Movie ttH1');
+    heroEl().dispatchEvent(new PointerEvent('pointerleave'));
+    heroEl().querySelector<HTMLElement>('.hero-play')!.focus();
+    await vi.advanceTimersByTimeAsync(HERO_MS * 2);
+    expect(heroTitle()).toBe('Movie ttH1');
+    // Resume plays the title the hero shows.
+    (document.activeElement as HTMLElement).blur();
+    await vi.advanceTimersByTimeAsync(HERO_MS);
+    expect(heroTitle()).toBe('Movie ttH2');
   });
 
   it('one title: no arrows and no turning', async () => {

@@ -2,6 +2,7 @@
 // order, the daily per-profile shuffle, and placing a finished row on a page.
 import type { ShelfRow } from '../../catalog/tables';
 import { $ } from '../../common/dom';
+import { roveRow } from '../../common/keynav';
 import type { Meta, Tile, TileOpts } from '../../common/types';
 import { CINE, TMDB, TMDB_API } from '../core/config';
 import { publicJ } from '../core/public-fetch';
@@ -226,7 +227,10 @@ export function profileMix<T>(items: readonly T[] | null | undefined): T[] {
 
 export type RowOpts = TileOpts | ((t: Tile) => TileOpts) | undefined;
 
-/** A heading (when there is a label) and a strip of tiles, appended to the holder (Home's rows). */
+/**
+ * A heading (when there is a label) and a strip of tiles, appended to the holder (Home's rows). The
+ * strip is one Tab stop; the arrow keys move along it and to the rows around it.
+ */
 export function addRow(
   label: string,
   items: readonly Tile[] | null | undefined,
@@ -243,5 +247,6 @@ export function addRow(
   const strip = document.createElement('div');
   strip.className = 'row-strip';
   for (const t of items) strip.appendChild(posterEl(t, typeof opts === 'function' ? opts(t) : opts));
+  roveRow(strip);
   holder.appendChild(strip);
 }

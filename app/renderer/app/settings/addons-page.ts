@@ -6,6 +6,7 @@ import type { Addon } from '../../common/types';
 import { addonBase, fetchManifest } from '../account/addons';
 import { accountDeps } from '../account/deps';
 import { pushAccount } from '../account/state';
+import { zqAsk } from '../core/ask';
 import { S } from '../core/session';
 import { toast } from '../core/toast';
 import { signOut } from './account-actions';
@@ -92,11 +93,22 @@ export async function addAddon(text: string): Promise<void> {
   const next = [...list, { url, name: m.name || 'Addon' }];
   const done = store(next);
   redraw();
+  // Ready for the next address, where the viewer was.
+  if (onAddonsPage()) field()?.focus();
   await done;
 }
 
-/** Removes an addon other than the primary one. */
-export async function removeAddon(url: string): Promise<void> {
+export const removeTitle = (name: string) => `Remove "${name}"?`;
+export const REMOVE_LINE = 'Its catalogues and streams leave this account on every device.';
+
+/**
+ * Removes an addon other than the primary one, once the viewer confirms: a stray press or Enter
+ * on its row cannot take it (and Live TV with it) away, so the card starts on Cancel.
+ */
+export async function removeAddon(url: string, name = 'Addon'): Promise<void> {
+  if (workingList().findIndex((a, k) => k > 0 && a.url === url) < 1) return;
+  if (!(await zqAsk(removeTitle(name), REMOVE_LINE, 'Remove', true, true))) return;
+  // Read again: the list may have changed while the card was open.
   const list = workingList();
   const i = list.findIndex((a, k) => k > 0 && a.url === url);
   if (i < 1) return;
@@ -143,7 +155,7 @@ export function addonsPage(): void {
           const name = typeof a.name === 'string' && a.name ? a.name : 'Addon';
           return i === 0
             ? settingRow(name, 'Connected · primary')
-            : settingRow(name, 'Remove', () => void removeAddon(a.url));
+            : settingRow(name, 'Remove', () => void removeAddon(a.url, name));
         })}
       </div>
       ${sectionText('ADD AN ADDON')}

@@ -2,6 +2,7 @@
 // drawn into the Settings section's holder.
 import { html, type nothing, render, type TemplateResult } from 'lit-html';
 import { $ } from '../../common/dom';
+import { landFocus } from '../core/focus';
 
 export type Content = TemplateResult | typeof nothing;
 
@@ -65,7 +66,8 @@ export const setSettingsHome = (fn: () => void) => {
 
 /**
  * Draws a whole page into the holder. Each drawing gets a fresh box: rows rewrite their own values
- * in place, and a template must never be re-rendered over text it no longer owns.
+ * in place, and a template must never be re-rendered over text it no longer owns. The page drawn
+ * takes the focus from the one it replaced, on its first row.
  */
 export function paintSettings(tpl: TemplateResult): HTMLElement | null {
   const el = settingsHolder();
@@ -74,6 +76,7 @@ export function paintSettings(tpl: TemplateResult): HTMLElement | null {
   box.className = 'settings-page';
   el.replaceChildren(box);
   render(tpl, box);
+  if (!$('view-settings')?.classList.contains('hidden')) landFocus(box);
   return box;
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeBridge, fakeBridge, json, loadScreen, type FakeWiring, wireFakes } from '../../testkit';
 import '../../catalog';
 import { setService } from '../core/config';
-import { installPages, nav } from '../core/nav';
+import { installPages, nav, show } from '../core/nav';
 import { setNetDeps } from '../core/net';
 import { S } from '../core/session';
 import { addonsPage, MANIFEST_MS, PUSH_FAILED } from './addons-page';
@@ -150,10 +150,65 @@ describe('the Addons page', () => {
     expect(S.addons).toBe(S.state.addons);
     expect(detect).toHaveBeenCalledTimes(1);
 
+    // Removing asks first; Cancel keeps the addon.
     rowOf('Extra')?.click();
+    await flush();
+    expect(document.querySelector('.zq-ask h3')?.textContent).toBe('Remove "Extra"?');
+    document.querySelector<HTMLElement>('.zq-ask-cancel')?.click();
+    await flush();
+    expect(names()).toEqual(['Zorquin|Connected · primary|true', 'Extra|Remove|false']);
+    expect(detect).toHaveBeenCalledTimes(1);
+
+    rowOf('Extra')?.click();
+    await flush();
+    document.querySelector<HTMLElement>('.zq-ask-ok')?.click();
     await flush();
     expect(names()).toEqual(['Zorquin|Connected · primary|true']);
     expect(detect).toHaveBeenCalledTimes(2);
+  });
+
+  it('an Enter on a Remove row asks, starting on Cancel, and a second Enter keeps the addon', async () => {
+    account({
+      addons: [
+        { url: `${SVC}/addon/cfg`, name: 'Zorquin' },
+        { url: 'https://x.test/live', name: 'Live' },
+      ],
+    });
+    nav('settings');
+    addonsPage();
+    const key = (el: Element, k: string) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    const live = rowOf('Live')!;
+    live.focus();
+    key(live, 'Enter');
+    await flush();
+    expect(document.activeElement?.classList.contains('zq-ask-cancel')).toBe(true);
+    key(document.activeElement!, 'Enter');
+    await flush();
+    expect(document.querySelector('.zq-ask')).toBeNull();
+    expect(names()).toEqual(['Zorquin|Connected · primary|true', 'Live|Remove|false']);
+    expect(pushes()).toHaveLength(0);
+  });
+
+  it('opens on its first row, and after an add the focus is back in the field', async () => {
+    account({
+      addons: [
+        { url: `${SVC}/addon/cfg`, name: 'Zorquin' },
+        { url: 'https://x.test/live', name: 'Live' },
+      ],
+    });
+    zq.answer('https://x.test/c/manifest.json', json({ id: 'c', name: 'Cee' }));
+    show('main');
+    nav('settings');
+    rowOf('Addons')?.click();
+    await flush();
+    expect(document.activeElement).toBe(rowOf('Live'));
+    field().focus();
+    field().value = 'https://x.test/c';
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await vi.waitFor(() => expect(names().at(-1)).toBe('Cee|Remove|false'));
+    await flush();
+    expect(document.activeElement).toBe(field());
   });
 
   it('says when the list could not be pushed', async () => {

@@ -16,7 +16,8 @@ import { type FakeBridge, fakeBridge, json, loadScreen, allPages, wireFakes } fr
 import { setService } from '../core/config';
 import { detail, detailBackTo, NO_DETAILS, OPEN_FAILED, playTrailerWeb } from './detail';
 import { installExternalLinks } from '../core/links';
-import { nav, page, installPages } from '../core/nav';
+import { nav, page, installPages, show } from '../core/nav';
+import { posterEl } from './tiles';
 import { S } from '../core/session';
 import { pstate } from '../account/state';
 import { cur, resetAirOffsets } from './titles';
@@ -120,6 +121,25 @@ describe('opening a movie', () => {
     expect(seasons).not.toHaveBeenCalled();
     nav(detailBackTo);
     expect(page).toBe('search');
+  });
+
+  it('Enter on a tile opens the title page with the focus on its first button; Back takes it home', async () => {
+    account();
+    zq.answer('https://cine.test/meta/movie/tt7.json', json({ meta: movieMeta('tt7') }));
+    zq.answer(`${SVC}/addon/`, json({ streams: [] }));
+    show('main');
+    const tile = posterEl({ id: 'tt7', type: 'movie', name: 'Seven', poster: '' });
+    document.getElementById('home-rows')!.appendChild(tile);
+    tile.focus();
+    tile.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await flush();
+    expect(page).toBe('detail');
+    expect(document.activeElement?.id).toBe('d-trailer');
+    nav(detailBackTo);
+    expect(page).toBe('home');
+    await flush();
+    // Home's first control is that same tile again.
+    expect(document.activeElement).toBe(tile);
   });
 
   it('the mark buttons toggle and repaint from the profile; the list matches by id only', async () => {

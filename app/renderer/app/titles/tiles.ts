@@ -3,6 +3,7 @@
 // progress from Continue Watching.
 import { html, nothing, render } from 'lit-html';
 import { actsAsButton } from '../../common/dom';
+import { leaveRow } from '../../common/keynav';
 import type { Tile, TileOpts, TitleRef } from '../../common/types';
 import { gate } from '../core/ask';
 import { SERVICE } from '../core/config';
@@ -73,7 +74,8 @@ export function posterEl(tile: Tile, opts: TileOpts = {}): HTMLElement {
         ${poster ? html`<img class="tile-img" loading="lazy" alt="" src=${poster}>` : nothing}
         ${
           opts.removable
-            ? html`<button class="tile-x" title="Remove from Continue Watching" aria-label="Remove from Continue Watching">✕</button>`
+            ? // Not a Tab stop of its own: a row is one stop, and the title menu clears progress too.
+              html`<button class="tile-x" tabindex="-1" title="Remove from Continue Watching" aria-label="Remove from Continue Watching">✕</button>`
             : nothing
         }
         ${marks.inList ? html`<span class="tile-badge tile-inlist">✓</span>` : nothing}
@@ -156,6 +158,7 @@ function wireTile(el: HTMLElement, tile: Tile): void {
 export function removeContinue(tile: Tile, el: Element): void {
   if (S.guest) return;
   clearProgress(tile);
+  if (el instanceof HTMLElement) leaveRow(el);
   el.remove();
 }
 

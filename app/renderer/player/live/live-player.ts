@@ -132,6 +132,8 @@ export async function livePlay(raw: unknown): Promise<void> {
   wirePip(s);
   wireCast(s);
   document.body.appendChild(el);
+  // The keyboard starts on the player's first control, not on the guide or row behind it.
+  view.back.focus({ preventScroll: true });
   const body = document.body.style;
   const overflow = body.overflow;
   body.overflow = 'hidden';

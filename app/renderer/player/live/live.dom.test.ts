@@ -321,6 +321,16 @@ describe('controls', () => {
     c === 'zqlive:none' ? { hls: [], ts: '' } : c === 'zqlive:two' ? B : { hls: [A], ts: '' },
   );
 
+  it('a tune moves the focus off the guide behind onto the player’s first control', async () => {
+    const grid = document.createElement('div');
+    grid.id = 'livetv-grid';
+    grid.tabIndex = 0;
+    document.body.appendChild(grid);
+    grid.focus();
+    await open();
+    expect(document.activeElement).toBe(document.querySelector('#web-player .wp-top .wp-back'));
+  });
+
   it('what is offered: no star without onFav, no Guide without a list, no Last for the channel on screen', async () => {
     await open({ lastCh: 'zqlive:one', lastName: 'Ch One' });
     expect(['fav', 'guide', 'last', 'play', 'volume', 'fs'].map(cellShown)).toEqual([

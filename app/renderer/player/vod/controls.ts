@@ -2,6 +2,7 @@
 // size and fit steps, info, volume, fullscreen, picture-in-picture, casting, the idle fade, taps.
 // Every control that moves through time seeks once, when its gesture ends.
 import { html, render } from 'lit-html';
+import { arrowList, closePopup, openPopup, type Popup } from '../../common/keynav';
 import { fmt } from '../../common/time';
 import { closePlayer, M } from '../frame';
 import { cur, fireNext, type VodSession } from '../web-player';
@@ -23,6 +24,7 @@ import {
   speedLabel,
 } from './control-rules';
 import { showIcon, showWord } from './markup';
+
 import { toggleReport } from './report';
 import { seekTo } from './seek';
 import { styleCue, toggleSubPanel } from './subs';
@@ -36,6 +38,8 @@ export interface ControlState {
   scrub: boolean;
   idleT: (() => void) | null;
   idleAtPress: boolean;
+  /** The menu, subtitle panel and info box open, oldest first: Escape closes the newest. */
+  popups: Popup[];
 }
 
 export const newControlState = (subScale: number): ControlState => ({
@@ -47,6 +51,7 @@ export const newControlState = (subScale: number): ControlState => ({
   scrub: false,
   idleT: null,
   idleAtPress: false,
+  popups: [],
 });
 
 const isOpen = (s: VodSession) => M.state === s;
@@ -86,21 +91,28 @@ export interface MenuItem {
   current: boolean;
 }
 
-export function openMenu(s: VodSession, title: string, items: MenuItem[]): void {
+/** Fills and shows the menu, opened by `opener`; the keyboard starts on the current item. */
+export function openMenu(
+  s: VodSession,
+  title: string,
+  items: MenuItem[],
+  opener: HTMLElement = s.ui.speed,
+): void {
   const m = s.ui.menu;
   render(
     html`<div class="wp-menuhead">${title}</div>
       ${items.map(
         (it) =>
           html`<button type="button" class="wp-menuitem ${it.current ? 'on' : ''}" @click=${() => {
-            m.classList.add('hidden');
+            closePopup(s, m);
             it.action();
           }}>${it.current ? `${it.label}   ✓` : it.label}</button>`,
       )}`,
     m,
   );
-  m.classList.remove('hidden');
-  m.querySelector('.wp-menuitem.on')?.scrollIntoView?.({ block: 'nearest' });
+  const on = m.querySelector<HTMLElement>('.wp-menuitem.on');
+  openPopup(s, m, opener, on ?? m.querySelector<HTMLElement>('.wp-menuitem'));
+  on?.scrollIntoView?.({ block: 'nearest' });
 }
 
 // ---- the scan ----
@@ -373,7 +385,7 @@ export function wireControls(s: VodSession): void {
     seekTo(0);
   });
   on(u.speed, () => {
-    if (!u.menu.classList.contains('hidden')) return void u.menu.classList.add('hidden');
+    if (!u.menu.classList.contains('hidden')) return closePopup(s, u.menu);
     openMenu(
       s,
       'Speed',
@@ -400,12 +412,22 @@ export function wireControls(s: VodSession): void {
   });
   on(u.info, () => {
     const box = u.infoBox;
-    if (!box.classList.contains('hidden')) return void box.classList.add('hidden');
+    if (!box.classList.contains('hidden')) return closePopup(s, box);
     render(html`${infoLines(s).map((l) => html`<div>${l}</div>`)}`, box);
-    box.classList.remove('hidden');
+    openPopup(s, box, u.info);
   });
   on(u.report, () => toggleReport(s));
   on(u.subs, () => toggleSubPanel(s));
+  // The menu and the subtitle panel move by the arrow keys; moving keeps the controls up.
+  for (const [box, rows] of [
+    [u.menu, '.wp-menuitem'],
+    [u.subPanel, '.wp-subrow'],
+  ] as const) {
+    s.scope.listen(box, 'keydown', (e) => {
+      arrowList(box, rows, e as KeyboardEvent);
+      if (e.defaultPrevented) wake(s);
+    });
+  }
   on(u.fs, () => toggleFullscreen(s));
   if (u.volume) {
     const vol = u.volume;
@@ -429,8 +451,8 @@ export function wireControls(s: VodSession): void {
       )
     )
       return;
-    u.menu.classList.add('hidden');
-    u.subPanel.classList.add('hidden');
+    closePopup(s, u.menu);
+    closePopup(s, u.subPanel);
     if (s.ctl.idleAtPress) wake(s);
     else {
       s.ctl.idleT?.();

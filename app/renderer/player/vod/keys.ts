@@ -1,4 +1,5 @@
 // The player's keys: Space, the arrows and Escape, never while a text field or a modifier has them.
+import { closeNewest } from '../../common/keynav';
 import { closePlayer, M } from '../frame';
 import type { VodSession } from '../web-player';
 import { keyAction } from './control-rules';
@@ -44,6 +45,8 @@ export function keys(s: VodSession): void {
         return stepSeek(1);
       case 'close':
         e.preventDefault();
+        // The newest thing open goes first: a menu or panel, and only then the viewing.
+        if (closeNewest(s)) return;
         return closePlayer(true);
       case 'leave-fullscreen':
         if (document.fullscreenElement) void document.exitFullscreen?.()?.catch(() => {});

@@ -330,6 +330,73 @@ describe('idle fade and taps', () => {
   });
 });
 
+describe('menus by the keyboard', () => {
+  const key = (k: string) => {
+    const target = document.activeElement ?? document.body;
+    const e = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+    target.dispatchEvent(e);
+    return e;
+  };
+  const shown = (sel: string) => !q(sel).classList.contains('hidden');
+
+  it('the Speed menu starts on the current speed, moves by Up and Down, and Enter picks', async () => {
+    await open();
+    q('.wp-speed').click();
+    expect(document.activeElement?.textContent).toBe('Normal   ✓');
+    key('ArrowDown');
+    key('ArrowDown');
+    expect(document.activeElement?.textContent).toBe('1.5×');
+    key('ArrowUp');
+    expect(document.activeElement?.textContent).toBe('1.25×');
+    // Moving through the menu keeps the controls up.
+    await vi.advanceTimersByTimeAsync(2000);
+    key('ArrowDown');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(q('.wp-ui').classList.contains('idle')).toBe(false);
+    (document.activeElement as HTMLElement).click();
+    expect(video().playbackRate).toBe(1.5);
+    expect(shown('.wp-menu')).toBe(false);
+    // The focus is back where the menu came from.
+    expect(document.activeElement).toBe(q('.wp-speed'));
+  });
+
+  it('the subtitle panel starts on the row ticked and moves by Up and Down', async () => {
+    await open({
+      sid: 'tt1',
+      subs: [{ url: 'https://addon.test/a.srt' }, { url: 'https://addon.test/b.srt' }],
+    });
+    q('.wp-subs').click();
+    expect(document.activeElement?.textContent).toBe('English 1   ✓');
+    key('ArrowDown');
+    expect(document.activeElement?.textContent).toBe('English 2');
+    key('ArrowDown');
+    expect(document.activeElement?.textContent).toBe('English 2');
+    key('ArrowUp');
+    key('ArrowUp');
+    expect(document.activeElement?.textContent).toBe('Subtitles off');
+  });
+
+  it.each([
+    ['the Speed menu', ['.wp-speed'], ['.wp-menu']],
+    ['the subtitle panel', ['.wp-subs'], ['.wp-subpanel']],
+    ['the info box', ['.wp-info'], ['.wp-infobox']],
+    ['the panel, then the menu opened after it', ['.wp-subs', '.wp-speed'], ['.wp-menu', '.wp-subpanel']],
+  ])('Escape closes %s first, newest first, and only then the viewing', async (_, opens, closes) => {
+    await open();
+    for (const b of opens) q(b).click();
+    for (const sel of closes) {
+      expect(shown(sel)).toBe(true);
+      expect(key('Escape').defaultPrevented).toBe(true);
+      expect(shown(sel)).toBe(false);
+      expect(M.state).not.toBeNull();
+    }
+    expect(exits).toEqual([]);
+    key('Escape');
+    expect(M.state).toBeNull();
+    expect(exits).toHaveLength(1);
+  });
+});
+
 describe('seeking', () => {
   it('only the newest start answer moves the offset', async () => {
     const first = later<Response>();

@@ -1,6 +1,7 @@
 // Subtitles drawn by the player itself into one centred block: tracks from the download, the
 // addon, the subtitle feed and the media's own tracks; a side panel to try one after another.
 import { html, render } from 'lit-html';
+import { closePopup, openPopup } from '../../common/keynav';
 import { b64u, httpText, M, parseJson } from '../frame';
 import { cur, type VodSession } from '../web-player';
 import { SIZES } from './control-rules';
@@ -207,8 +208,9 @@ export function toggleSubPanel(s: VodSession): void {
   const p = s.ui.subPanel;
   if (p.classList.contains('hidden')) {
     renderSubPanel(s);
-    p.classList.remove('hidden');
-  } else p.classList.add('hidden');
+    // The keyboard starts on the row ticked now.
+    openPopup(s, p, s.ui.subs, p.querySelector<HTMLElement>('.wp-subrow.on'));
+  } else closePopup(s, p);
 }
 
 export type { Cue, SubTrack };

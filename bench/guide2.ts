@@ -327,7 +327,8 @@ run(async () => {
     );
     await cdp.detach().catch(() => {});
   } finally {
-    shell.quit();
+    // Closed and waited for: the profile folder goes once nothing writes into it.
+    await shell.context()?.close();
     await standin.close();
   }
 });

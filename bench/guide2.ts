@@ -1,10 +1,12 @@
 // The canvas guide with 2,000 channels × 48 h: paint time (median and 95th percentile), mount time,
 // frames during a 300-move drag, 100 wheel events in one task, and rows visited per paint at 200
 // and 2,000 channels (they must be equal: only the rows in view are visited). Then the same data in
-// planby, a React guide with a virtual view, scrolled the same way in the same window.
+// planby, a React guide with a virtual view, in the same window; and both scrolled alike one step a
+// frame, with the page's main-thread task time per update and per frame, how far each one's content
+// lags the scroll, and the frames over 20 ms.
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { control } from '../e2e/harness';
 import { startStandin } from '../standin/server';
 import { benchRuns, openWindow, ROOT, run } from './lib';
@@ -168,8 +170,7 @@ const planbyUpdates = (page: Page, n: number) =>
       const x = (i * 37) % 4000;
       // A step must move: planby renders only when its scroll position changes.
       const y = ((i * 911) % 8000) + (i % 2);
-      sc.scrollLeft = x;
-      sc.scrollTop = y;
+      sc.scrollTo({ left: x, top: y, behavior: 'instant' });
       const until = performance.now() + 2000;
       while (pb.stats.updates.length === k && performance.now() < until)
         await new Promise((r) => requestAnimationFrame(r));
@@ -178,38 +179,97 @@ const planbyUpdates = (page: Page, n: number) =>
     return out;
   }, n);
 
+/** Scroll steps of the run that compares the two guides as a user meets them: one a frame. */
+const STEPS = Number(process.env.BENCH_STEPS ?? 1500);
+
 /**
- * Frame intervals over 300 scroll steps, one a frame, both guides moved alike: the canvas guide by
- * its camera, planby by its scroll box.
+ * `STEPS` scroll steps, one a frame, both guides moved alike: the canvas guide by its camera,
+ * planby by its scroll box. For each frame: its interval, and how old the content it shows is, from
+ * the step that set the position the content was made for to the frame (the canvas guide draws the
+ * newest step in the same frame; planby renders the position its debounced scroll state holds).
+ * Also the updates made: the canvas guide's paints, planby's commits.
  */
-const scrollFrames = (page: Page, which: 'canvas' | 'planby') =>
-  page.evaluate(async (which) => {
-    const g = (
-      window as unknown as {
-        __g: { setShift(v: number): void; setScroll(v: number): void; invalidate(): void };
+const scrollRun = (page: Page, which: 'canvas' | 'planby') =>
+  page.evaluate(
+    async ({ which, n }) => {
+      const g = (
+        window as unknown as {
+          __g: {
+            setShift(v: number): void;
+            setScroll(v: number): void;
+            invalidate(): void;
+            paintStats: { paints: number };
+          };
+        }
+      ).__g;
+      const pb = (window as unknown as { __planby: PlanbyPage }).__planby;
+      const sc = which === 'planby' ? pb.scroller(document.getElementById('pb-bench')!)! : null;
+      const updates = () => (sc ? pb.stats.updates.length : g.paintStats.paints);
+      const gaps: number[] = [];
+      const lags: number[] = [];
+      const xs: number[] = [];
+      const ys: number[] = [];
+      const at: number[] = [];
+      let last = await new Promise<number>((r) => requestAnimationFrame(r));
+      const u0 = updates();
+      let drawn = -1;
+      for (let i = 0; i < n; i++) {
+        // Each step a position of its own, so the one planby shows can be told apart.
+        const x = ((i + 1) * 4) % 4000;
+        const y = ((i + 1) * 9) % 8000;
+        xs.push(x);
+        ys.push(y);
+        const before = updates();
+        at.push(performance.now());
+        // At once, as the canvas guide's camera moves: planby's box scrolls smoothly by its style.
+        if (sc) sc.scrollTo({ left: x, top: y, behavior: 'instant' });
+        else {
+          g.setShift(x);
+          g.setScroll(y);
+          g.invalidate();
+        }
+        // The guide's own frame callback was asked for first, so it has run by this one.
+        const t = await new Promise<number>((r) => requestAnimationFrame(r));
+        gaps.push(t - last);
+        last = t;
+        if (!sc) {
+          if (updates() > before) drawn = i;
+        } else {
+          for (let j = i; j > drawn; j--)
+            if (xs[j] === pb.stats.scrollX && ys[j] === pb.stats.scrollY) {
+              drawn = j;
+              break;
+            }
+        }
+        lags.push(drawn < 0 ? t - at[0] : t - at[drawn]);
       }
-    ).__g;
-    const pb = (window as unknown as { __planby: PlanbyPage }).__planby;
-    const sc = which === 'planby' ? pb.scroller(document.getElementById('pb-bench')!)! : null;
-    const gaps: number[] = [];
-    let last = await new Promise<number>((r) => requestAnimationFrame(r));
-    for (let i = 1; i <= 300; i++) {
-      const x = i * 4;
-      const y = i * 9;
-      if (sc) {
-        sc.scrollLeft = x;
-        sc.scrollTop = y;
-      } else {
-        g.setShift(x);
-        g.setScroll(y);
-        g.invalidate();
-      }
-      const t = await new Promise<number>((r) => requestAnimationFrame(r));
-      gaps.push(t - last);
-      last = t;
-    }
-    return gaps;
-  }, which);
+      return { gaps, lags, updates: updates() - u0 };
+    },
+    { which, n: STEPS },
+  );
+
+/** The page's main-thread task time so far (the protocol's TaskDuration), in ms. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** A scroll run of `which` with its main-thread task time. */
+async function measuredRun(page: Page, cdp: CDPSession, which: 'canvas' | 'planby') {
+  const t0 = await taskMs(cdp);
+  const r = await scrollRun(page, which);
+  const task = (await taskMs(cdp)) - t0;
+  return { ...r, task, frames: r.gaps.length };
+}
+
+type Run = Awaited<ReturnType<typeof measuredRun>>;
+
+function printRun(name: string, r: Run): void {
+  const over = r.gaps.filter((g) => g > 20).length;
+  console.log(
+    `  ${name}: ${r.updates} updates in ${r.frames} frames; main thread ${(r.task / r.updates).toFixed(2)} ms an update, ${(r.task / r.frames).toFixed(2)} ms a frame; content behind the scroll ${median(r.lags).toFixed(1)} ms median, ${pct(r.lags, 95).toFixed(1)} ms p95, ${Math.max(...r.lags).toFixed(1)} ms at most; frame intervals ${fig(r.gaps)}, ${over} over 20 ms`,
+  );
+}
 
 const fig = (xs: number[]) => `${median(xs).toFixed(2)} ms median, ${pct(xs, 95).toFixed(2)} ms p95`;
 
@@ -240,26 +300,35 @@ run(async () => {
     console.log(
       `100 wheel events in one task: ${w} paint${w === 1 ? '' : 's'} (aim 1: ${w === 1 ? 'met' : 'missed'})`,
     );
-    const canvasFrames = await scrollFrames(page, 'canvas');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const canvasRun = await measuredRun(page, cdp, 'canvas');
 
     // planby on the same 2,000 channels × 48 h, in the same window.
     await page.evaluate(await planbyScript());
     const pbMount = await mountPlanby(page, standin.url);
     const pbUpdates = await planbyUpdates(page, RUNS);
-    const pbFrames = await scrollFrames(page, 'planby');
+    const pbRun = await measuredRun(page, cdp, 'planby');
     console.log(
       `planby, 2000 channels × 48 h: mount ${pbMount.toFixed(0)} ms; update per scroll step ${fig(pbUpdates)} (${pbUpdates.length} steps)`,
     );
-    const ratio = median(pbUpdates) / median(canvasPaints);
-    const ratio95 = pct(pbUpdates, 95) / pct(canvasPaints, 95);
+    // The figures above time each guide's own call (the canvas guide's draw; planby's render to
+    // its page laid out again). What the page's main thread spends, everything included, is below.
     console.log(
-      `planby update ÷ canvas paint: ${ratio.toFixed(1)}× at the median, ${ratio95.toFixed(1)}× at p95 (aim ≥ 5×: ${ratio >= 5 ? 'met' : 'missed'})`,
+      `planby update ÷ canvas paint, their own calls alone: ${(median(pbUpdates) / median(canvasPaints)).toFixed(1)}× at the median`,
     );
+    console.log(`${STEPS} scroll steps, one a frame, 2000 channels × 48 h:`);
+    printRun('canvas guide', canvasRun);
+    printRun('planby', pbRun);
+    const perUpdate = pbRun.task / pbRun.updates / (canvasRun.task / canvasRun.updates);
+    const perFrame = pbRun.task / pbRun.frames / (canvasRun.task / canvasRun.frames);
     console.log(
-      `frame intervals over 300 scroll steps, one a frame: canvas ${fig(canvasFrames)}; planby ${fig(pbFrames)}`,
+      `planby ÷ canvas guide, main-thread task time: ${perUpdate.toFixed(1)}× an update (aim ≥ 5×: ${perUpdate >= 5 ? 'met' : 'missed'}), ${perFrame.toFixed(1)}× a frame`,
     );
+    await cdp.detach().catch(() => {});
   } finally {
-    shell.quit();
+    // Closed and waited for: the profile folder goes once nothing writes into it.
+    await shell.context()?.close();
     await standin.close();
   }
 });

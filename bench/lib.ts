@@ -26,13 +26,13 @@ const WINDOW_MS = 10_000;
 
 /**
  * Starts the host in a headless Chromium window against the stand-in at `serviceUrl` and resolves
- * with its page as soon as the window has one. With `features`, the host also serves the downloads
- * and mpv.
+ * with its page as soon as the window has one, and the epoch time its browser context was ready.
+ * With `features`, the host also serves the downloads and mpv.
  */
 export async function openWindow(
   serviceUrl: string,
   o: { tag: string; features?: boolean },
-): Promise<{ shell: ChromiumShell; page: Page }> {
+): Promise<{ shell: ChromiumShell; page: Page; readyAt: number }> {
   const shell = new ChromiumShell({
     headless: true,
     userDataDir: tmp(o.tag),
@@ -48,6 +48,7 @@ export async function openWindow(
     features: o.features ? hostFeatures(shell, settings) : undefined,
   });
   await shell.whenReady();
+  const readyAt = Date.now();
   // Polled finely: the time to the window counts in the start-up figures.
   const until = Date.now() + WINDOW_MS;
   let page = shell.page();
@@ -56,7 +57,7 @@ export async function openWindow(
     await new Promise((r) => setTimeout(r, 2));
     page = shell.page();
   }
-  return { shell, page };
+  return { shell, page, readyAt };
 }
 
 /**

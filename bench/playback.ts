@@ -1,10 +1,10 @@
 // Playback: from the pick in a title page's stream list to the first decoded frame in the window,
-// through the stand-in's remux (after the resume question and the probe), against the same file
-// served statically to a video element of the same kind in the same page, and against the remux
-// address set directly on such an element (the remux's own cost). Then 20 picks and Backs
-// of the in-window player, and what they leave behind: heap after garbage collection, pending
-// timers, window and document listeners, video elements.
-import type { Page } from 'playwright-core';
+// through the stand-in's remux (after the resume question and the probe), against the same remux
+// address set on a bare video element in a bare page of its own Chromium, launched with the same
+// flags. Then 20 picks and Backs of the in-window player, and what they leave behind: heap after
+// garbage collection, pending timers, window and document listeners, video elements.
+import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../app/main/shell/chromium';
 import { appWithHandle, control, openTitle, signIn, useHandle } from '../e2e/harness';
 import { startStandin } from '../standin/server';
 import { benchRuns, openWindow, ROOT, run } from './lib';
@@ -50,11 +50,10 @@ const pickToFrame = (p: Page) =>
     return await new Promise<number>((r) => v.requestVideoFrameCallback(() => r(performance.now() - t0)));
   });
 
-/** The same file, served statically, into a video element made as the player makes its own. */
-const staticToFrame = (p: Page, url: string) =>
+/** An address set on a bare video element: the time to its first decoded frame. */
+const bareToFrame = (p: Page, url: string) =>
   p.evaluate(async (src) => {
     const v = document.createElement('video');
-    v.className = 'wp-video';
     v.autoplay = true;
     v.playsInline = true;
     document.body.appendChild(v);
@@ -97,33 +96,31 @@ async function main() {
     return ms;
   };
 
-  // One of each first: the stand-in makes its media and probes it once, the page warms its code.
+  // The floor: the same remux address on a video element in a bare page, nothing else loaded.
+  const bare = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs({ headless: true }).filter((a) => !a.startsWith('--app=')),
+  });
+  const barePage = await bare.newPage();
   const media = `${standin.url}/media/h264.mp4`;
-  await cycle();
-  await staticToFrame(page, media);
-
-  // The remux address on its own: what the stand-in's ffmpeg costs before the player is involved.
   const remux = `${standin.url}/webplay?u=${Buffer.from(media).toString('base64url')}&t=0`;
+  // One of each first: the stand-in makes its media and probes it once, the pages warm their code.
+  await cycle();
+  await bareToFrame(barePage, remux);
+
   const app: number[] = [];
   const floor: number[] = [];
-  const direct: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    floor.push(await staticToFrame(page, media));
-    direct.push(await staticToFrame(page, remux));
+    floor.push(await bareToFrame(barePage, remux));
     app.push(await cycle());
   }
+  await bare.close();
   report(
     'pick to first decoded frame, in-window through the remux (ms)',
     median(app),
-    'the same file served statically, same kind of video element',
+    'the same remux address on a bare video element in a bare page',
     median(floor),
-    2,
-  );
-  report(
-    'pick to first decoded frame (ms)',
-    median(app),
-    'the remux address set directly on the same kind of element',
-    median(direct),
   );
 
   // What open-and-close cycles leave behind.

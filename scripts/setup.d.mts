@@ -1,0 +1,5 @@
+export function fontKey(home?: string): string;
+export function missingFonts(cacheFile?: string): string[];
+export function packagesStale(): boolean;
+export function setupPackages(): void;
+export function setupSystem(): void;

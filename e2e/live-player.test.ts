@@ -389,7 +389,14 @@ describe('Live player over the canvas guide', () => {
       expect(geo.cv.bottom, `at ${w}`).toBeLessThanOrEqual(geo.bar.top + 1);
       expect(geo.cv.top, `at ${w}`).toBeGreaterThanOrEqual(geo.video.bottom);
       await shot(page, `live-canvas-guide-${w}-moving.png`);
-      await page.waitForSelector('#web-player .wp-ui.idle', { timeout: 8000 });
+      // At rest: the controls fade after 3 s.
+      await page.waitForFunction(
+        () =>
+          getComputedStyle(document.querySelector('#web-player .wp-ui.idle') ?? document.body).opacity ===
+          '0',
+        null,
+        { timeout: 8000 },
+      );
       await shot(page, `live-canvas-guide-${w}-rest.png`);
     }
     await page.setViewportSize({ width: 1280, height: 800 });

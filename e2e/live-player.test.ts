@@ -4,7 +4,7 @@
 // over the corner video.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { control, signIn, waitShown } from './harness';
+import { control, settled, signIn, waitShown } from './harness';
 import { fileStandin, freshEmail, shot } from './helpers';
 
 const standin = fileStandin();
@@ -287,5 +287,150 @@ describe('Live player', () => {
     expect(await page.getAttribute('#web-player video', 'class')).not.toContain('wp-corner');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.getElementById('web-player'));
+  });
+});
+
+type Guide = { rows: Array<{ header?: string; ch?: { id: string; name: string } }>; curRow: number };
+/** The canvas guide mounted on `sel`: its rows and the channel under its cursor. */
+const cursorOf = (page: Page, sel: string) =>
+  page.$eval(sel, (el) => {
+    const g = (el as unknown as { __zqg2?: Guide }).__zqg2;
+    return g ? { id: g.rows[g.curRow]?.ch?.id ?? '', name: g.rows[g.curRow]?.ch?.name ?? '' } : null;
+  });
+
+/** What the page shows at the centre of each element of `sel`: true where it is that element. */
+const onTop = (page: Page, sel: string) =>
+  page.$$eval(sel, (els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return `${e.textContent}:${hit === e || e.contains(hit)}`;
+    }),
+  );
+
+const favWrites = async () => (await paths('/live/')).filter((p) => p.includes('/fav'));
+const lookups = async () => (await paths('/liveaddon/')).filter((p) => p.includes('/stream/'));
+
+describe('Live player over the canvas guide', () => {
+  it('tuned from the canvas guide, keys stay in the player: arrows, Enter and F change nothing behind, Space pauses', async () => {
+    const { page } = await liveAccount();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForSelector('#livetv-grid.zqg2 .zqg2-cv');
+    // The live games have merged: the rows stand still from here on.
+    await page.waitForFunction(
+      () =>
+        (
+          document.getElementById('livetv-grid') as unknown as { __zqg2?: Guide }
+        ).__zqg2?.rows[0]?.header?.startsWith('🔴') === true,
+    );
+    const first = await cursorOf(page, '#livetv-grid');
+    expect(first?.id).not.toBe('');
+    await page.focus('#livetv-grid');
+    await clearLog();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#web-player.wp-live');
+    await playing(page);
+    const title = await page.textContent('#web-player .wp-title');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#web-player'))).toBe(true);
+
+    for (const k of ['ArrowDown', 'PageDown', 'Home', 'f', 'F', 'ArrowDown']) await page.keyboard.press(k);
+    // Space pauses and resumes; a focused control is not pressed by it.
+    await page.keyboard.press(' ');
+    expect(await page.$eval('#web-player video', (v) => (v as HTMLVideoElement).paused)).toBe(true);
+    expect(await page.$('#web-player')).not.toBeNull();
+    await page.keyboard.press(' ');
+    expect(await page.$eval('#web-player video', (v) => (v as HTMLVideoElement).paused)).toBe(false);
+    // Enter presses the focused control of the player (its Back), never the guide's cursor.
+    await page.keyboard.press('Enter');
+    await settled(standin.url);
+    expect(await favWrites()).toEqual([]);
+    expect(await lookups()).toEqual([`/liveaddon/tv/stream/tv/zqlive%3A${first?.id}.json`]);
+    const still = await page.$('#web-player');
+    if (still) expect(await page.textContent('#web-player .wp-title')).toBe(title);
+    // Behind, the guide's cursor never moved.
+    expect(await cursorOf(page, '#livetv-grid')).toEqual(first);
+  });
+
+  it('the full guide opens on the playing channel, keeps its buttons clear of the controls, and stays up through a hop', async () => {
+    const { page } = await liveAccount();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The hop's first source never answers: its tuning lasts 12 s.
+    await feeds({ 'ent-7': ['hls'], 'ent-8': ['hang', 'hls:b'] });
+    await tune(page, 'Channel 7');
+    await playing(page);
+    await page.mouse.move(640, 400);
+    await page.click('#web-player .wp-guide');
+    const layer = '#web-player .wp-fullguide';
+    await page.waitForSelector(`${layer} .zqg2-cv`);
+    expect(await cursorOf(page, layer)).toEqual({ id: 'ent-7', name: 'Channel 7' });
+
+    const tabs = `${layer} .zqg2-tab`;
+    const allOnTop = (list: string[]) => list.every((t) => t.endsWith(':true'));
+    for (const [w, h] of [
+      [1280, 800],
+      [600, 800],
+    ]) {
+      await page.setViewportSize({ width: w, height: h });
+      // The mouse moving: the controls are up.
+      await page.mouse.move(w / 2 - 10, 300);
+      await page.mouse.move(w / 2, 310);
+      await page.waitForFunction(() => {
+        const ui = document.querySelector('#web-player .wp-ui');
+        return !!ui && !ui.classList.contains('idle') && getComputedStyle(ui).opacity === '1';
+      });
+      const hits = await onTop(page, tabs);
+      expect(hits, `at ${w}`).toHaveLength(5);
+      expect(allOnTop(hits), `${hits} at ${w}`).toBe(true);
+      // The canvas ends above the bottom bar and starts below the corner video.
+      const geo = await page.evaluate(() => {
+        const r = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+        return {
+          cv: r('#web-player .zqg2-cv'),
+          bar: r('#web-player .wp-bar'),
+          video: r('#web-player video'),
+        };
+      });
+      expect(geo.cv.bottom, `at ${w}`).toBeLessThanOrEqual(geo.bar.top + 1);
+      expect(geo.cv.top, `at ${w}`).toBeGreaterThanOrEqual(geo.video.bottom);
+      await shot(page, `live-canvas-guide-${w}-moving.png`);
+      // At rest: the controls fade after 3 s.
+      await page.waitForFunction(
+        () =>
+          getComputedStyle(document.querySelector('#web-player .wp-ui.idle') ?? document.body).opacity ===
+          '0',
+        null,
+        { timeout: 8000 },
+      );
+      await shot(page, `live-canvas-guide-${w}-rest.png`);
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    // Down to the next channel and Enter: a hop with the guide still up.
+    await page.focus(layer);
+    await page.keyboard.press('ArrowDown');
+    expect(await cursorOf(page, layer)).toEqual({ id: 'ent-8', name: 'Channel 8' });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.querySelector('#web-player .wp-title')?.textContent === 'Channel 8',
+    );
+    expect(await tuningText(page)).toBe('Tuning Channel 8…');
+    const during = await page.evaluate(() => {
+      const cv = document.querySelector('#web-player .zqg2-cv')!.getBoundingClientRect();
+      const tune = document.querySelector('#web-player .wp-tune')!.getBoundingClientRect();
+      const video = document.querySelector('#web-player video')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(cv.left + cv.width / 2, cv.top + cv.height / 2);
+      return {
+        canvas: hit?.classList.contains('zqg2-cv'),
+        inCorner:
+          tune.left >= video.left - 1 &&
+          tune.right <= video.right + 1 &&
+          tune.top >= video.top - 1 &&
+          tune.bottom <= video.bottom + 1,
+      };
+    });
+    expect(during).toEqual({ canvas: true, inCorner: true });
+    await page.mouse.move(640, 400);
+    expect(allOnTop(await onTop(page, tabs))).toBe(true);
+    await shot(page, 'live-canvas-guide-hop.png');
   });
 });

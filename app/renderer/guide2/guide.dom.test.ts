@@ -69,6 +69,17 @@ describe('the guide component', () => {
     expect(document.getElementById('zqg2-css')).not.toBeNull();
   });
 
+  it.each([
+    [null, null],
+    ['-1', '-1'],
+  ])('a host with tab index %s has %s again after unmount', (own, after) => {
+    if (own !== null) host.setAttribute('tabindex', own);
+    const g = api.mount(host, { data: doc() });
+    expect(host.tabIndex).toBe(0);
+    g.unmount();
+    expect(host.getAttribute('tabindex')).toBe(after);
+  });
+
   it('a refresh during the retry keeps its document: the pending retry is cancelled', () => {
     const g = api.mount(host, { data: { channels: [] } });
     expect(g.rows).toEqual([]);

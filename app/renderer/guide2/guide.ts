@@ -72,6 +72,8 @@ export class Guide2 extends GuideModel {
   private text!: TextCache;
   private press: Press;
   private touchMenu = false;
+  /** The root's own tab index before the guide made it focusable, or null for none. */
+  private ownTabIndex: string | null = null;
   private el!: {
     tabs: HTMLButtonElement[];
     logo: HTMLImageElement;
@@ -116,6 +118,7 @@ export class Guide2 extends GuideModel {
     injectCss(this.root.ownerDocument);
     const root = this.root;
     root.classList.add('zqg2');
+    this.ownTabIndex = root.getAttribute('tabindex');
     root.tabIndex = 0;
     root.style.setProperty('--zqg2-accent', this.accent);
     root.replaceChildren();
@@ -260,6 +263,9 @@ export class Guide2 extends GuideModel {
     this.press.cancel();
     this.logos.clear();
     this.root.classList.remove('zqg2');
+    // The host element goes back to its own focus behaviour: no focus ring for the views after.
+    if (this.ownTabIndex === null) this.root.removeAttribute('tabindex');
+    else this.root.setAttribute('tabindex', this.ownTabIndex);
     this.root.replaceChildren();
     if (this.root.__zqg2 === this) delete this.root.__zqg2;
   }

@@ -2,7 +2,7 @@
 // wider windows and stacked phone rows up to 700 px. The first entries are written at once, the
 // rest appended in chunks so the page keeps painting and answering between them.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { str } from '../../common/guards';
+import { isObj, str } from '../../common/guards';
 import type { GuideChannel, GuideListEntry } from '../../common/live-types';
 import { Scope } from '../../common/scope';
 import { page } from '../core/nav';
@@ -160,12 +160,14 @@ export async function lvRenderGuide(grid: HTMLElement): Promise<void> {
   const { start, slots } = gridWindow(lvDay, now);
   const tune = livetvDeps().tune;
   const x: Ctx = { start, slots, now, phone, today: lvDay === 0, playable: !!tune };
-  const list: GuideListEntry[] = doc.channels.map((c) => ({
+  // An entry of the line-up that is no channel record (null, a number) has no row anywhere.
+  const chans = doc.channels.filter((c): c is GuideChannel => isObj(c));
+  const list: GuideListEntry[] = chans.map((c) => ({
     id: chid(str(c.id)),
     name: str(c.name),
     now: nowTitle(c, now),
   }));
-  const byId = new Map(doc.channels.map((c) => [str(c.id), c]));
+  const byId = new Map(chans.map((c) => [str(c.id), c]));
   const { entries, others, hidden } = gridEntries(doc, showAll());
   const recent =
     lvDay === 0
@@ -265,7 +267,8 @@ function wireGrid(grid: HTMLElement, gen: number, list: GuideListEntry[], phone:
       void _lvFavSet(str(row.dataset.ch), on);
       return;
     }
-    if (!row) return;
+    // A tune under way for this row or card: a second click starts no second tune.
+    if (!row || row.classList.contains('busy')) return;
     if (row.dataset.lp) {
       delete row.dataset.lp;
       return;
@@ -282,6 +285,9 @@ function wireGrid(grid: HTMLElement, gen: number, list: GuideListEntry[], phone:
   sc.listen(grid, 'touchstart', (e) => {
     const row = (e.target as HTMLElement).closest<HTMLElement>('.lvm-row');
     stop();
+    // A new touch is a new gesture: only the click that ends a long-press is swallowed, and after
+    // a press that slid off the browser sends none.
+    for (const r of grid.querySelectorAll<HTMLElement>('.lvm-row[data-lp]')) delete r.dataset.lp;
     if (!row) return;
     timer = sc.timeout(() => {
       timer = null;

@@ -8,6 +8,7 @@ import { S } from '../core/session';
 import { type LivetvDeps, livetvWire } from './deps';
 import { installLivetv, livetvLoader } from './index';
 import { lvRenderBanner } from './games';
+import { guideChip } from './guide-chip';
 import { livetvPage } from './page';
 
 const SVC = 'https://svc.test';
@@ -439,6 +440,60 @@ describe('channel rows', () => {
     await settle();
     r.dispatchEvent(new Event('touchstart'));
     r.dispatchEvent(new Event('touchend'));
+    r.click();
+    expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
+  });
+});
+
+describe('the classic guide grid', () => {
+  async function classic(width: number, doc?: () => GuideDocument) {
+    if (doc) b.answer(`${SVC}/live/k/guide.json`, () => json(doc()));
+    // The tuning step marks the row or card that asked busy until the player opens.
+    const busyTune: LivetvDeps['tune'] = (id, name, list, el) => {
+      el?.classList.add('busy');
+      tunes.push([id, name, list, el]);
+    };
+    setup({ tune: busyTune, guide: guideChip }, width);
+    nav('livetv');
+    await vi.advanceTimersByTimeAsync(50);
+  }
+  const gridRows = () => [...grid().querySelectorAll<HTMLElement>('.epg-row, .lvm-row')];
+
+  it('a line-up holding entries that are no channel draws the others', async () => {
+    await classic(1280, () => {
+      const d = usDoc();
+      (d.channels as unknown[]).splice(1, 0, null, 7);
+      d.recent = ['a1'];
+      return d;
+    });
+    expect(gridText()).not.toContain('Loading');
+    expect(gridRows().map((r) => r.dataset.ch)).toEqual(['a1', 'a2', 'b1', 'a3', 'n1']);
+    click(gridRows()[1]);
+    expect(tunes[0][2]).toHaveLength(5);
+  });
+
+  it('a row or Continue card with a tune under way takes no second click', async () => {
+    await classic(1280, () => ({ ...usDoc(), recent: ['b1'] }));
+    const card = grid().querySelector<HTMLElement>('.lvg-card')!;
+    card.click();
+    card.click();
+    gridRows()[0].click();
+    gridRows()[0].click();
+    expect(tunes.map((t) => t[0])).toEqual(['zqlive:b1', 'zqlive:a1']);
+  });
+
+  it('phone: a long-press whose finger slides off sends no click; the next tap still tunes', async () => {
+    await classic(600);
+    const r = gridRows()[0];
+    r.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(550);
+    expect(document.querySelector('.toast')?.textContent).toBe('★ Added to favorites');
+    // The browser sends no click after a press that moved.
+    r.dispatchEvent(new Event('touchmove', { bubbles: true }));
+    r.dispatchEvent(new Event('touchend', { bubbles: true }));
+    await settle();
+    r.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    r.dispatchEvent(new Event('touchend', { bubbles: true }));
     r.click();
     expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
   });

@@ -19,6 +19,12 @@ export function bandColour(hdr: string): string {
   return '#b9a6ff';
 }
 
+/** What the full guide uses of a mounted canvas guide: its rows and its cursor. */
+export interface MountedCanvasGuide {
+  rows: ReadonlyArray<{ ch?: { id: string } }>;
+  moveRow(i: number): void;
+}
+
 export interface CanvasGuideOptions {
   data: unknown;
   accent: string;
@@ -31,7 +37,7 @@ export interface CanvasFullGuide {
   /** The shared guide document, or null. */
   data(): Promise<unknown>;
   accent(): string;
-  mount(host: HTMLElement, opts: CanvasGuideOptions): void;
+  mount(host: HTMLElement, opts: CanvasGuideOptions): MountedCanvasGuide | undefined;
   unmount(host: HTMLElement): void;
   /** The page's favourite write, with its in-place patch and guard. */
   favorite(bareId: string, on: boolean): unknown;
@@ -62,7 +68,7 @@ export function canvasFor(o: {
   return {
     data: doc,
     accent: accentPref,
-    mount: (host, opts) => void g2.mount(host, opts as Parameters<typeof g2.mount>[1]),
+    mount: (host, opts) => g2.mount(host, opts as Parameters<typeof g2.mount>[1]),
     unmount: (host) => g2.unmount(host),
     favorite: (id, on) => o.onFav?.(id as Chid, on),
   };
@@ -121,6 +127,7 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
     fgEl = null;
     repaintRows = null;
     ctx.video.classList.remove('wp-corner');
+    ctx.el.classList.remove('wp-fg');
   };
   ctx.scope.onDestroy(hide);
 
@@ -141,7 +148,7 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
       if (!Array.isArray(chans) || chans.length === 0) throw new Error('no guide data');
       if (fgEl !== layer || !ctx.scope.alive) return;
       const accent = plug.accent() || DEFAULT_ACCENT;
-      plug.mount(layer, {
+      const g = plug.mount(layer, {
         data,
         accent,
         onTune: (chid, name, logo, title) => {
@@ -158,9 +165,18 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
         },
       });
       mounted = plug;
+      openOnPlaying(g);
     } catch (err) {
       fellBack(layer, err);
     }
+  }
+
+  /** The cursor starts on the channel on screen, so the viewer sees where they are. */
+  function openOnPlaying(g: MountedCanvasGuide | undefined): void {
+    const bare = strip(ctx.cur().ch);
+    if (!g || !bare || !Array.isArray(g.rows)) return;
+    const i = g.rows.findIndex((r) => r?.ch?.id === bare);
+    if (i >= 0) g.moveRow(i);
   }
 
   function rows(layer: HTMLElement): void {
@@ -227,6 +243,8 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
   function show(): void {
     if (fgEl || !ctx.scope.alive) return;
     ctx.video.classList.add('wp-corner');
+    // The tuning screen of a hop shows in the corner, over the video, and leaves the guide usable.
+    ctx.el.classList.add('wp-fg');
     const layer = document.createElement('div');
     layer.className = 'wp-fullguide';
     fgEl = layer;

@@ -2,6 +2,7 @@
 // frame, and wires its controls (star, full guide, last channel, pop-out, cast, volume, full
 // screen, clock, idle fade, Esc). It never reports a viewing: leaving closes it without a report.
 import { render } from 'lit-html';
+import { holdFocus } from '../../common/modal';
 import { Scope } from '../../common/scope';
 import { clock as clockText } from '../../common/time';
 import { closePlayer, M, type PlayerSession, releaseVideo } from '../frame';
@@ -132,8 +133,8 @@ export async function livePlay(raw: unknown): Promise<void> {
   wirePip(s);
   wireCast(s);
   document.body.appendChild(el);
-  // The keyboard starts on the player's first control, not on the guide or row behind it.
-  view.back.focus({ preventScroll: true });
+  // Nothing behind the player takes the focus (and so no key) while it is open; closing gives it back.
+  scope.onDestroy(holdFocus(el, { focus: view.back }));
   const body = document.body.style;
   const overflow = body.overflow;
   body.overflow = 'hidden';
@@ -214,14 +215,58 @@ export async function livePlay(raw: unknown): Promise<void> {
   scope.interval(tick, CLOCK_MS);
 
   wireIdle(s);
+  wireBarHeights(s);
 
-  scope.listen(document, 'keydown', (e) => {
-    if ((e as KeyboardEvent).key !== 'Escape' || !open()) return;
-    if (s.guide.isOpen()) s.guide.hide();
-    else t.bail();
+  scope.listen(document, 'keydown', (ev) => {
+    const e = ev as KeyboardEvent;
+    if (!open()) return;
+    if (e.key === 'Escape') {
+      if (s.guide.isOpen()) s.guide.hide();
+      else t.bail();
+      return;
+    }
+    // Space pauses and resumes, also with a control focused; the full guide's canvas keeps it
+    // for itself (it tunes there) and stops it before it gets here.
+    if (
+      (e.key === ' ' || e.key === 'Spacebar') &&
+      !e.defaultPrevented &&
+      !hasModifier(e) &&
+      !inField(e.target)
+    ) {
+      e.preventDefault();
+      if (video.paused) video.play()?.catch(() => {});
+      else video.pause();
+    }
   });
 
   await t.start();
+}
+
+/**
+ * The full guide keeps clear of both bars, whose heights follow the window (the bottom bar wraps
+ * on narrow ones): they are kept as style variables of the player.
+ */
+function wireBarHeights(s: LiveSession): void {
+  if (typeof ResizeObserver !== 'function') return;
+  const top = s.view.back.parentElement;
+  const note = () => {
+    s.el.style.setProperty('--wp-bar-h', `${s.view.bar.offsetHeight}px`);
+    if (top) s.el.style.setProperty('--wp-top-h', `${top.offsetHeight}px`);
+  };
+  const ro = new ResizeObserver(note);
+  ro.observe(s.view.bar);
+  if (top) ro.observe(top);
+  s.scope.onDestroy(() => ro.disconnect());
+}
+
+const hasModifier = (e: KeyboardEvent) => e.altKey || e.ctrlKey || e.metaKey;
+
+/** A text field keeps its own keys; a slider and buttons do not. */
+function inField(t: EventTarget | null): boolean {
+  const el = t as HTMLElement | null;
+  if (!el || typeof el.tagName !== 'string') return false;
+  if (el.isContentEditable || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT') return true;
+  return el.tagName === 'INPUT' && (el as HTMLInputElement).type !== 'range';
 }
 
 /** No caption ever shows: every track is disabled, now and whenever one is added or changes. */

@@ -247,6 +247,20 @@ describe('the watchdog and the stall rule', () => {
     expect(video().getAttribute('src')).toBe(B);
   });
 
+  it('natively an error after the picture showed (a resume soon after the tune) reopens that source, not the backup', async () => {
+    native = true;
+    await open();
+    fire('playing');
+    // The viewer pauses and resumes; the browser's pipeline fails on the resume.
+    video().pause();
+    fire('error');
+    expect(video().getAttribute('src')).toBe(A);
+    expect(tuneShown()).toBe(false);
+    // The reopened source is watched again: an error before its first frame walks on.
+    fire('error');
+    expect(video().getAttribute('src')).toBe(B);
+  });
+
   it('a steady feed whose library arrives after a hop took over does not replace the new channel', async () => {
     let release: (l: MpegtsLib) => void = () => {};
     setLiveLibs({ ...libs, loadMpegts: () => new Promise((r) => (release = r)) });

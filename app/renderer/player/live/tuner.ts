@@ -107,6 +107,8 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
   let swap = 0;
   // The source the video plays natively, or empty.
   let nativeSrc = '';
+  // That source has shown a picture since it was set.
+  let nativePlayed = false;
 
   const cancel = (f: (() => void) | null) => f?.();
   const cancelTimers = () => {
@@ -179,6 +181,7 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
     dropNative();
     if (libs.nativeHls(video)) {
       nativeSrc = url;
+      nativePlayed = false;
       video.src = url;
       video.play()?.catch(() => {});
       return;
@@ -264,6 +267,7 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
 
   scope.listen(video, 'playing', () => {
     st.tuned = true;
+    if (nativeSrc) nativePlayed = true;
     cancel(dog);
     cancel(stall);
     cancel(down);
@@ -285,9 +289,19 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
   });
 
   // Natively a dead source reports an error at once; it counts as a fatal error of that source.
+  // A source that has already shown a picture is not dead: the browser's own HLS pipeline fails
+  // to parse on a resume that it moves to the live edge (a pause taken soon after the tune), so
+  // that source is opened afresh, at the live edge, under a watchdog of its own; only an error
+  // before its first frame walks on to the backups.
   scope.listen(video, 'error', () => {
     if (!alive() || !nativeSrc || video.getAttribute('src') !== nativeSrc) return;
-    onFatal();
+    if (!nativePlayed) {
+      onFatal();
+      return;
+    }
+    st.tuned = false;
+    void attach(nativeSrc);
+    armDog();
   });
 
   function bail(): void {

@@ -28,3 +28,21 @@ export function depthAtMost(v: unknown, max: number): boolean {
   }
   return true;
 }
+
+/**
+ * An outside address the page may load (an image, a subtitle, a feed): http(s) with no white space,
+ * else empty. A `file:` address would read this disk, and on Windows `file://host/` reaches a
+ * network share and may hand it the user's credentials.
+ */
+export const webUrl = (v: unknown): string =>
+  typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v) ? v : '';
+
+/** A CSS `url("…")` for an outside image, or "none" when its address is no web address. */
+export function cssImage(v: unknown): string {
+  const u = webUrl(v);
+  return u ? `url("${u.replace(/["\\\n\r\f]/g, (c) => encodeURIComponent(c))}")` : 'none';
+}
+
+/** The records of an outside list whose `url` is a web address (an addon's subtitle links). */
+export const withWebUrl = <T extends object>(list: unknown): T[] =>
+  Array.isArray(list) ? (list.filter((x) => isObj(x) && webUrl(x.url)) as T[]) : [];

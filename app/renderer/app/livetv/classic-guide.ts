@@ -2,7 +2,7 @@
 // wider windows and stacked phone rows up to 700 px. The first entries are written at once, the
 // rest appended in chunks so the page keeps painting and answering between them.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { str } from '../../common/guards';
+import { str, webUrl } from '../../common/guards';
 import type { GuideChannel, GuideListEntry } from '../../common/live-types';
 import { Scope } from '../../common/scope';
 import { page } from '../core/nav';
@@ -74,7 +74,7 @@ interface Ctx {
 
 function deskRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
   const id = str(c.id);
-  const logo = str(c.logo);
+  const logo = webUrl(c.logo);
   const laneW = x.slots * SLOT_PX;
   const blocks = laneBlocks(c, x.start, x.slots, x.now);
   return html`<div class="epg-row${x.playable ? ' playable' : ''}" data-ch=${id} data-name=${str(c.name)}>
@@ -108,7 +108,7 @@ function deskRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
 
 function phoneRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
   const id = str(c.id);
-  const logo = str(c.logo);
+  const logo = webUrl(c.logo);
   const ref = x.today ? x.now : x.start;
   const { cur, next } = phoneNowNext(c, ref);
   const bar = x.today && cur ? progress(cur, x.now) : null;
@@ -182,7 +182,7 @@ export async function lvRenderGuide(grid: HTMLElement): Promise<void> {
           (
             c,
           ) => html`<div class="lvg-card${tune ? ' playable' : ''}" data-ch=${str(c.id)} data-name=${str(c.name)}>
-            ${str(c.logo) ? html`<img class="lvg-card-logo" loading="lazy" alt="" src=${str(c.logo)} @error=${hideImg} />` : nothing}
+            ${webUrl(c.logo) ? html`<img class="lvg-card-logo" loading="lazy" alt="" src=${webUrl(c.logo)} @error=${hideImg} />` : nothing}
             <div class="lvg-card-name">${str(c.name)}</div>
             <div class="lvg-card-now">${nowTitle(c, now) || 'Live'}</div>
           </div>`,

@@ -1,7 +1,7 @@
 // Channel rows of the Live TV lists: the desktop row with now, next, a star and play, and on
 // windows up to 700 px the stacked phone row (tap to tune, long-press to star).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { num, str } from '../../common/guards';
+import { num, str, webUrl } from '../../common/guards';
 import type { Chid, GuideListEntry, LiveMeta, LiveProg } from '../../common/live-types';
 import { toast } from '../core/toast';
 import { livetvDeps } from './deps';
@@ -58,7 +58,7 @@ export function _lvRow(container: HTMLElement, meta: LiveMeta, guideList: GuideL
   const s = num(now?.s, Number.NaN);
   const e = num(now?.e, Number.NaN);
   const times = Number.isFinite(s) && Number.isFinite(e) ? `${clock(s)} – ${clock(e)}` : '';
-  const poster = str(meta.poster);
+  const poster = webUrl(meta.poster);
   let row: HTMLElement | null = null;
   const onStar = (ev: Event) => {
     ev.stopPropagation();
@@ -99,7 +99,7 @@ export function _lvRowMobile(
   const tune = livetvDeps().tune;
   const now = g.now && str(g.now.t) ? g.now : undefined;
   const hit = hitText(meta);
-  const poster = str(meta.poster);
+  const poster = webUrl(meta.poster);
   const next = g.next && str(g.next.t) ? g.next : undefined;
   const ns = num(next?.s, Number.NaN);
   let pressed = false;

@@ -3,6 +3,7 @@
 // screen, clock, idle fade, Esc). It never reports a viewing: leaving closes it without a report.
 import { render } from 'lit-html';
 import { Scope } from '../../common/scope';
+import { webUrl } from '../../common/guards';
 import { clock as clockText } from '../../common/time';
 import { closePlayer, M, type PlayerSession, releaseVideo } from '../frame';
 import { zqIc } from '../vod/icons';
@@ -70,7 +71,7 @@ export async function livePlay(raw: unknown): Promise<void> {
     hide(view.spin, false);
     hide(view.tune, false);
     if (logo !== undefined) {
-      if (logo) {
+      if (webUrl(logo)) {
         view.tuneLogo.src = logo;
         hide(view.tuneLogo, false);
       } else {

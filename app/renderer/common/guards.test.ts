@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssImage, webUrl, withWebUrl } from './guards';
+import { cssImage, pathSeg, webUrl, withWebUrl } from './guards';
 
 describe('outside addresses the page may load', () => {
   it.each([
@@ -35,4 +35,16 @@ describe('outside addresses the page may load', () => {
     expect(withWebUrl([ok, { url: 'file:///etc/passwd' }, { name: 'none' }, null, 'x'])).toEqual([ok]);
     expect(withWebUrl('not a list')).toEqual([]);
   });
+});
+
+describe('an outside value as one path segment', () => {
+  it.each([
+    ['zqlive', 'zqlive'],
+    ['live/../x', 'live%2F..%2Fx'],
+    ['...', '...'],
+    ['.x', '.x'],
+    ['%2e%2e', '%252e%252e'],
+    ['.', null],
+    ['..', null],
+  ])('%s: %s', (v, want) => expect(pathSeg(v)).toBe(want));
 });

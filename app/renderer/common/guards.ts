@@ -46,3 +46,13 @@ export function cssImage(v: unknown): string {
 /** The records of an outside list whose `url` is a web address (an addon's subtitle links). */
 export const withWebUrl = <T extends object>(list: unknown): T[] =>
   Array.isArray(list) ? (list.filter((x) => isObj(x) && webUrl(x.url)) as T[]) : [];
+
+/**
+ * An outside value as one URL path segment, URI-encoded; null for "." and "..". Encoding leaves
+ * dots alone and the URL parser reads "%2E%2E" as ".." too, so a dot segment cannot be carried:
+ * it would climb a level of the address.
+ */
+export function pathSeg(v: unknown): string | null {
+  const e = encodeURIComponent(str(v));
+  return e === '.' || e === '..' ? null : e;
+}

@@ -1,6 +1,6 @@
 // Live TV's pure decisions: channel ids, what is on, the progress bar, the addresses of the live
 // addon and the service, and which games a region shows. Nothing here sends or touches the page.
-import { isObj, num, str } from '../../common/guards';
+import { isObj, num, pathSeg, str } from '../../common/guards';
 import type {
   Chid,
   Game,
@@ -111,14 +111,22 @@ export const usableDoc = (v: unknown): v is GuideDocument =>
 /** The catalogue path segment of a chip: "24/7" travels as "24-7", everything URI-encoded. */
 export const genreOf = (label: string): string => encodeURIComponent(label === '24/7' ? '24-7' : label);
 
-const catRoot = (base: string, catId: string) => `${base}/catalog/tv/${encodeURIComponent(catId)}`;
-
-export function catalogUrl(base: string, catId: string, label: string, skip: number): string {
-  return `${catRoot(base, catId)}/genre=${genreOf(label)}${skip > 0 ? `&skip=${skip}` : ''}.json`;
+/** The live catalogue's root; null for an id that would not stay one path segment. */
+function catRoot(base: string, catId: string): string | null {
+  const seg = pathSeg(catId);
+  return seg === null ? null : `${base}/catalog/tv/${seg}`;
 }
 
-export const searchUrl = (base: string, catId: string, q: string): string =>
-  `${catRoot(base, catId)}/search=${encodeURIComponent(q.trim())}.json`;
+/** A catalogue page's address; null when the catalogue id cannot be asked for. */
+export function catalogUrl(base: string, catId: string, label: string, skip: number): string | null {
+  const root = catRoot(base, catId);
+  return root && `${root}/genre=${genreOf(label)}${skip > 0 ? `&skip=${skip}` : ''}.json`;
+}
+
+export function searchUrl(base: string, catId: string, q: string): string | null {
+  const root = catRoot(base, catId);
+  return root && `${root}/search=${encodeURIComponent(q.trim())}.json`;
+}
 
 /** The service's guide address for a profile and region ("" is USA, never named). */
 export function guideUrl(service: string, subKey: string, pid: string, region: string): string {

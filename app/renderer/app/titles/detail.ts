@@ -13,7 +13,7 @@ import { toast } from '../core/toast';
 import { setRating, toggleList, toggleWatchedTitle } from '../account/edits';
 import { hasService, S } from '../core/session';
 import { pstate } from '../account/state';
-import { cssImage, isObj, str } from '../../common/guards';
+import { cssImage, isObj, pathSeg, str } from '../../common/guards';
 import { pickStream } from './streams';
 import { airShift, IMG, nextTitleGen, resolveImdb, setCur, titleGen, tmdbUrl } from './titles';
 
@@ -265,9 +265,11 @@ async function openDetail(tile: Tile, gen: number, onlyFrom?: PageKey): Promise<
     return;
   }
   const type = str(tile.type);
-  const reply = await j<Record<string, unknown>>(
-    `${CINE}/meta/${encodeURIComponent(type)}/${encodeURIComponent(imdb)}.json`,
-  );
+  const seg = pathSeg(type);
+  const reply =
+    seg === null
+      ? null
+      : await j<Record<string, unknown>>(`${CINE}/meta/${seg}/${encodeURIComponent(imdb)}.json`);
   if (gen !== titleGen()) return;
   const meta = isObj(reply) && isObj(reply.meta) ? (reply.meta as unknown as Meta) : null;
   if (!meta) {

@@ -21,3 +21,13 @@ export function actsAsButton(el: HTMLElement, label: string): void {
     el.click();
   });
 }
+
+/**
+ * Puts a line into `el` with one outside text isolated among the app's own words, so that a
+ * direction override in a name or title cannot reorder what stands beside it.
+ */
+export function setLine(el: HTMLElement, lead: string, outside: string, tail = ''): void {
+  const b = document.createElement('bdi');
+  b.textContent = outside;
+  el.replaceChildren(lead, b, tail);
+}

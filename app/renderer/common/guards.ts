@@ -56,3 +56,9 @@ export function pathSeg(v: unknown): string | null {
   const e = encodeURIComponent(str(v));
   return e === '.' || e === '..' ? null : e;
 }
+
+/**
+ * An outside text wrapped in first-strong isolates, for places that hold text only (a tooltip, a
+ * canvas): its own direction marks and overrides end with it and never reorder what is around it.
+ */
+export const isolate = (s: string): string => (s ? `\u2068${s}\u2069` : '');

@@ -79,20 +79,31 @@ export function progress(p: LiveProg | undefined, t: number): Progress {
 export const clock = (ms: number): string =>
   new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
 
-/** "Next: <title> • <start>", or without the start when it has none. */
-export function nextText(p: LiveProg | undefined): string {
-  if (!p || !str(p.t)) return '';
-  const s = num(p.s, Number.NaN);
-  return Number.isFinite(s) ? `Next: ${p.t} • ${clock(s)}` : `Next: ${p.t}`;
+/** A line of the app's own words around one outside text, which the page isolates. */
+export interface Line {
+  lead: string;
+  text: string;
+  tail: string;
 }
 
-/** Why a search result matched, or empty. */
-export function hitText(m: LiveMeta): string {
-  const h = m.zqHit;
-  if (!isObj(h) || !str(h.t)) return '';
-  const when = str(h.when);
-  return `${h.live === true ? '🔴 ON NOW: ' : '📅 '}${h.t}${when ? ` • ${when}` : ''}`;
+const lineText = (l: Line | null): string => (l ? `${l.lead}${l.text}${l.tail}` : '');
+
+/** "Next: <title> • <start>", or without the start when it has none. */
+export function nextLine(p: LiveProg | undefined): Line | null {
+  if (!p || !str(p.t)) return null;
+  const s = num(p.s, Number.NaN);
+  return { lead: 'Next: ', text: str(p.t), tail: Number.isFinite(s) ? ` • ${clock(s)}` : '' };
 }
+export const nextText = (p: LiveProg | undefined): string => lineText(nextLine(p));
+
+/** Why a search result matched, or none. */
+export function hitLine(m: LiveMeta): Line | null {
+  const h = m.zqHit;
+  if (!isObj(h) || !str(h.t)) return null;
+  const when = str(h.when);
+  return { lead: h.live === true ? '🔴 ON NOW: ' : '📅 ', text: str(h.t), tail: when ? ` • ${when}` : '' };
+}
+export const hitText = (m: LiveMeta): string => lineText(hitLine(m));
 
 /** The distinct non-empty sections of the line-up, in the order of their first channel. */
 export function sectionsOf(doc: GuideDocument | null): string[] {

@@ -165,6 +165,19 @@ describe('Live player', () => {
     expect(asked).toContain('/livefeed/hls/b/index.m3u8');
   });
 
+  it('a live playlist far too large is fetched once, not reloaded again and again', async () => {
+    const { page } = await liveAccount();
+    await feeds({ 'ent-4': ['huge'] });
+    await forceLibrary(page);
+    await clearLog();
+    await tune(page, 'Channel 4');
+    await page.waitForFunction(() => typeof (globalThis as { Hls?: unknown }).Hls === 'function');
+    // A live playlist with a one-second target is reloaded every second while it is in use.
+    await page.waitForTimeout(5000);
+    expect(await paths('/livefeed/huge/')).toEqual(['/livefeed/huge/a/index.m3u8']);
+    expect(await tuningText(page)).toBe('Tuning Channel 4…');
+  });
+
   it('the watchdog: [hang, good] plays the second after 12 s; [hang, hang] says it is down and leaves 3 s later', async () => {
     const { page } = await liveAccount({ clock: true });
     await feeds({ 'ent-5': ['hang', 'hls'], 'ent-6': ['hang', 'hang:x'] });

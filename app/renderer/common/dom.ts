@@ -31,3 +31,15 @@ export function setLine(el: HTMLElement, lead: string, outside: string, tail = '
   b.textContent = outside;
   el.replaceChildren(lead, b, tail);
 }
+
+/**
+ * True when the page is framed by a page of another origin, which could lay its own content over
+ * this one's buttons. A parent of another origin cannot even be asked for its address.
+ */
+export function framedByOther(w: Window = window): boolean {
+  try {
+    return w.top !== w.self && w.top?.location.origin !== w.location.origin;
+  } catch {
+    return true;
+  }
+}

@@ -183,7 +183,8 @@ function defaultFeeds(bare: string): string[] {
 /**
  * One stream of the list by kind: "hls[:name]" a live HLS playlist, "ts[:name]" the steady
  * MPEG-TS feed, "stall:N" a steady feed that stops after N seconds, "hang" a feed that never
- * answers, "404" one that is missing, "bad" an address no engine may open.
+ * answers, "404" one that is missing, "huge" a live playlist of some 12 MB, "bad" an address no
+ * engine may open.
  */
 function streamOf(base: string, kind: string): Record<string, unknown> | null {
   const [k, arg = ''] = kind.split(':');
@@ -199,6 +200,8 @@ function streamOf(base: string, kind: string): Record<string, unknown> | null {
       return { name: 'Hangs', url: `${base}/livefeed/hang/${name}/index.m3u8` };
     case '404':
       return { name: 'Gone', url: `${base}/livefeed/gone/index.m3u8` };
+    case 'huge':
+      return { name: 'Huge', url: `${base}/livefeed/huge/${name}/index.m3u8` };
     case 'bad':
       return { name: 'Bad', url: 'javascript:alert(1)' };
     default:

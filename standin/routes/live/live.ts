@@ -31,6 +31,8 @@ interface LiveState {
   big: { channels: number; hours: number } | null;
   /** Feed kinds per bare channel id, in place of the default list (see `streamOf`). */
   feeds: Record<string, string[]>;
+  /** Logo addresses per bare channel id, in place of the channels' own, as a hostile service might send. */
+  logos: Record<string, string>;
 }
 
 const regionOf = (r: string | undefined): Region => (r === 'UK' || r === 'CA' ? r : '');
@@ -41,7 +43,10 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     emptyGuide: false,
     big: null,
     feeds: {},
+    logos: {},
   }));
+  const withLogo = (c: LiveChannel): LiveChannel =>
+    Object.hasOwn(state().logos, c.id) ? { ...c, logo: state().logos[c.id] } : c;
   const favKey = (req: Req) => `${req.params.key}|${req.query.p ?? ''}`;
 
   router.get('/live/:key/guide.json', (req) => {
@@ -57,7 +62,13 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     const favChannels = favs.map((id) => every.get(id)).filter((c): c is LiveChannel => !!c);
     // Watched lately: two channels of the line-up and one that no longer exists.
     const recent = channels.length ? [channels[1].id, 'gone-1', channels[0].id] : [];
-    return json({ channels, favs, favChannels, recent, regions: REGIONS });
+    return json({
+      channels: channels.map(withLogo),
+      favs,
+      favChannels: favChannels.map(withLogo),
+      recent,
+      regions: REGIONS,
+    });
   });
 
   router.post('/live/:key/fav', (req) => {
@@ -86,6 +97,12 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     if (b.feeds && typeof b.feeds === 'object' && !Array.isArray(b.feeds)) {
       for (const [id, kinds] of Object.entries(b.feeds as Record<string, unknown>)) {
         if (Array.isArray(kinds)) state().feeds[id] = kinds.filter((k): k is string => typeof k === 'string');
+      }
+    }
+    // {logos: {"<bare id>": "<address>"}} gives those channels another logo address.
+    if (b.logos && typeof b.logos === 'object' && !Array.isArray(b.logos)) {
+      for (const [id, url] of Object.entries(b.logos as Record<string, unknown>)) {
+        if (typeof url === 'string') state().logos[id] = url;
       }
     }
     return json({ ok: true, emptyGuide: state().emptyGuide, big: state().big, feeds: state().feeds });
@@ -139,7 +156,7 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     else if (genre === '24-7') list = us.filter((c) => c.section === '24/7');
     else list = [...allChannels(ctx.base, now).values()].filter((c) => c.section === genre);
     const skip = intIn(res.extra.skip, 0, 0, 1_000_000);
-    return json({ metas: list.slice(skip, skip + PAGE).map((c) => metaOf(c, now)) });
+    return json({ metas: list.slice(skip, skip + PAGE).map((c) => metaOf(withLogo(c), now)) });
   });
 }
 

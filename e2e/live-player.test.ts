@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { control, signIn, waitShown } from './harness';
-import { fileStandin, freshEmail, shot } from './helpers';
+import { fileStandin, freshEmail, shot, withLiveAddon } from './helpers';
 
 const standin = fileStandin();
 let current: Page | null = null;
@@ -26,17 +26,7 @@ async function liveAccount(o: { clock?: boolean } = {}) {
   current = page;
   const email = freshEmail('lvp');
   await signIn(page, email);
-  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
-  const access = (await control(
-    standin.url,
-    `/tvapp/access?e=${encodeURIComponent(saved.email)}&t=${encodeURIComponent(saved.token)}`,
-  )) as { addon: string };
-  const doc = await standin.state(email);
-  doc.addons = [
-    { url: access.addon, name: 'Zorquin' },
-    { url: `${standin.url}/liveaddon/tv`, name: 'Live' },
-  ];
-  await standin.setState(email, doc);
+  await withLiveAddon(standin, page, email);
   await page.reload();
   await waitShown(page, 'shell');
   await waitShown(page, 'rail-livetv');

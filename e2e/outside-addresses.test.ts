@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appWithHandle, control, openTitle, signIn, tmpDir, useHandle, waitShown } from './harness';
-import { fileStandin, freshEmail, headlessMpv } from './helpers';
+import { fileStandin, freshEmail, headlessMpv, withLiveAddon } from './helpers';
 
 let script = '';
 let png = '';
@@ -69,17 +69,7 @@ describe('outside image addresses', () => {
     await watchImages(page);
     const email = freshEmail('addr');
     await signIn(page, email);
-    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
-    const access = (await control(
-      standin.url,
-      `/tvapp/access?e=${encodeURIComponent(saved.email)}&t=${encodeURIComponent(saved.token)}`,
-    )) as { addon: string };
-    const doc = await standin.state<{ addons?: unknown }>(email);
-    doc.addons = [
-      { url: access.addon, name: 'Zorquin' },
-      { url: `${standin.url}/liveaddon/tv`, name: 'Live' },
-    ];
-    await standin.setState(email, doc);
+    await withLiveAddon(standin, page, email);
     // Every channel but one gets a hostile logo; the one left shows the watcher sees real logos.
     const guide = (await control(standin.url, '/live/k/guide.json?p=')) as {
       channels: Array<{ id: string }>;

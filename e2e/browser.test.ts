@@ -1,5 +1,7 @@
 // The page in an ordinary Chromium tab, with no host: served by the service under an origin of its
 // own name, it installs its own bridge, signs in, browses and plays in the window.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../app/main/shell/chromium';
@@ -109,6 +111,41 @@ describe('the page in a browser tab', () => {
     expect(await version.locator('.srow-value').textContent()).toBe('web');
     await control(standin.url, '/__standin/web', { serviceUrl: standin.url });
     await page.context().close();
+  });
+
+  it('refuses to run inside another origin’s frame, and runs inside its own', async () => {
+    const framer = `<!doctype html><iframe id="f" src="${zorquinOrigin()}/web/" width="1200" height="700"></iframe>`;
+    // Another origin on this machine: a page of its own that frames the app.
+    const other = http.createServer((_q, r) => r.writeHead(200, { 'Content-Type': 'text/html' }).end(framer));
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await ctx.newPage();
+    await page.route(`${zorquinOrigin()}/framer.html`, (r) =>
+      r.fulfill({ body: framer, contentType: 'text/html' }),
+    );
+    try {
+      for (const [at, runs] of [
+        [otherOrigin, false],
+        [zorquinOrigin(), true],
+      ] as const) {
+        await page.goto(`${at}/framer.html`);
+        const frame = await (await page.waitForSelector('#f')).contentFrame();
+        // Every script of the page has run once the player module's names are there.
+        await frame?.waitForFunction(
+          () => typeof zqPlay === 'function' && document.readyState === 'complete',
+        );
+        const seen = await frame?.evaluate(() => ({
+          auth: !!document.getElementById('view-auth'),
+          buttons: document.querySelectorAll('button').length,
+        }));
+        if (runs) expect(seen?.auth).toBe(true);
+        else expect(seen).toEqual({ auth: false, buttons: 0 });
+      }
+    } finally {
+      await ctx.close();
+      await new Promise((r) => other.close(r));
+    }
   });
 
   it('opens only web addresses, in a new tab', async () => {

@@ -315,8 +315,11 @@ describe('a download for offline viewing', () => {
     await page.waitForTimeout(300);
     expect(await page.$('#web-player video')).toBeNull();
     await app.control('/__standin/log', undefined, 'DELETE');
+    await page.evaluate(() => localStorage.setItem('zqp-sublang', JSON.stringify('en')));
     await page.click(`#downloads-body .dl-row[data-key="${key}"] .dl-play`);
     await page.waitForSelector('#web-player video');
+    // Its stored subtitle shows, offline: the text kept with the download, not a file or a request.
+    await page.waitForFunction(() => !!document.querySelector('#web-player .wp-cue')?.textContent);
     const played = await page.evaluate(async () => {
       const v = document.querySelector('#web-player video') as HTMLVideoElement;
       await new Promise((r) => v.requestVideoFrameCallback(r));

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { control, settled, signIn, waitShown } from './harness';
-import { fileStandin, freshEmail, shot } from './helpers';
+import { fileStandin, freshEmail, shot, withLiveAddon } from './helpers';
 
 const standin = fileStandin();
 let current: Page | null = null;
@@ -26,17 +26,7 @@ async function liveAccount(o: { clock?: boolean } = {}) {
   current = page;
   const email = freshEmail('lvp');
   await signIn(page, email);
-  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
-  const access = (await control(
-    standin.url,
-    `/tvapp/access?e=${encodeURIComponent(saved.email)}&t=${encodeURIComponent(saved.token)}`,
-  )) as { addon: string };
-  const doc = await standin.state(email);
-  doc.addons = [
-    { url: access.addon, name: 'Zorquin' },
-    { url: `${standin.url}/liveaddon/tv`, name: 'Live' },
-  ];
-  await standin.setState(email, doc);
+  await withLiveAddon(standin, page, email);
   await page.reload();
   await waitShown(page, 'shell');
   await waitShown(page, 'rail-livetv');
@@ -167,6 +157,19 @@ describe('Live player', () => {
     const asked = await paths('/livefeed/');
     expect(asked[0]).toBe('/livefeed/gone/index.m3u8');
     expect(asked).toContain('/livefeed/hls/b/index.m3u8');
+  });
+
+  it('a live playlist far too large is fetched once, not reloaded again and again', async () => {
+    const { page } = await liveAccount();
+    await feeds({ 'ent-4': ['huge'] });
+    await forceLibrary(page);
+    await clearLog();
+    await tune(page, 'Channel 4');
+    await page.waitForFunction(() => typeof (globalThis as { Hls?: unknown }).Hls === 'function');
+    // A live playlist with a one-second target is reloaded every second while it is in use.
+    await page.waitForTimeout(5000);
+    expect(await paths('/livefeed/huge/')).toEqual(['/livefeed/huge/a/index.m3u8']);
+    expect(await tuningText(page)).toBe('Tuning Channel 4…');
   });
 
   it('the watchdog: [hang, good] plays the second after 12 s; [hang, hang] says it is down and leaves 3 s later', async () => {

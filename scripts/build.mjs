@@ -118,12 +118,17 @@ function copy(from, to) {
 if (only === 'all') {
   const out = path.join(dist, 'renderer');
   fs.mkdirSync(path.join(out, 'vendor'), { recursive: true });
-  copy(r('app/renderer/logo.svg'), path.join(out, 'logo.svg'));
   // The page admits only scripts that carry this build's nonce: its own four, and those its loader
   // adds (the vendor libraries, the outside HLS copy with its integrity hash). A page loaded from
   // a file has every file as its own origin, so 'self' would admit any script on the disk.
   const nonce = crypto.randomBytes(18).toString('base64');
-  const html = fs.readFileSync(r('app/renderer/index.html'), 'utf8').replaceAll('BUILD_NONCE', nonce);
+  // Images likewise: 'self' or file: would admit any picture on the disk, so the page's own logo
+  // goes in as data and outside images must be http(s).
+  const logo = `data:image/svg+xml;base64,${fs.readFileSync(r('app/renderer/logo.svg')).toString('base64')}`;
+  const html = fs
+    .readFileSync(r('app/renderer/index.html'), 'utf8')
+    .replaceAll('BUILD_NONCE', nonce)
+    .replaceAll('src="logo.svg"', `src="${logo}"`);
   fs.writeFileSync(path.join(out, 'index.html'), html);
   // One style sheet: the base, then each feature's own sheet from styles/, in name order.
   const own = fs.existsSync(r('app/renderer/styles'))

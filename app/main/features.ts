@@ -8,11 +8,12 @@ import type { HostSettings } from './settings.js';
 import type { Shell } from './shell/types.js';
 
 export function hostFeatures(shell: Shell, settings: Pick<HostSettings, 'serviceUrl'>) {
+  const dir = () => path.join(shell.userDataDir(), 'Downloads');
   return (send: SendEvent): HostFeatures => ({
     ...noFeatures(),
-    ...createMpv({ shell, send }),
+    ...createMpv({ shell, send, subDir: dir }),
     ...createDownloads({
-      dir: () => path.join(shell.userDataDir(), 'Downloads'),
+      dir,
       serviceUrl: settings.serviceUrl,
       send,
     }),

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildMpvArgs, caBundlePath, ipcPath, isMediaAddress, lookupMpv } from './mpv-args';
+import { buildMpvArgs, caBundlePath, ipcPath, isMediaAddress, isSubAddress, lookupMpv } from './mpv-args';
 
 const IPC = '/tmp/zq-mpv-1.sock';
 const args = (opts: unknown, ca: string | null = null) => {
@@ -140,6 +140,42 @@ describe('mpv command line', () => {
       null,
     );
     expect(withSubs.ok && withSubs.args.filter((a) => a.startsWith('--sub-file='))).toEqual([]);
+  });
+});
+
+describe('subtitle files mpv may open', () => {
+  const DL = '/data/zq/Downloads';
+  it.each([
+    ['https://subs.test/a.vtt', DL, true],
+    ['http://subs.test/a.srt', null, true],
+    ['file:///data/zq/Downloads/k.vtt', DL, true],
+    ['file:///data/zq/Downloads/sub/k.vtt', DL, true],
+    ['file:///etc/passwd', DL, false],
+    ['file:///data/zq/Downloads/../secrets.vtt', DL, false],
+    ['file:///data/zq/Downloads/%2E%2E/secrets.vtt', DL, false],
+    ['file:///data/zq/DownloadsX/k.vtt', DL, false],
+    ['file:///data/zq/Downloads', DL, false],
+    ['file://host/data/zq/Downloads/k.vtt', DL, false],
+    ['file:///data/zq/Downloads/k.vtt', null, false],
+    ['/data/zq/Downloads/k.vtt', DL, false],
+  ])('%s in %s: %s', (u, dir, ok) => {
+    expect(isSubAddress(u, dir)).toBe(ok);
+  });
+
+  it('an addon’s local file never reaches the command line, a stored subtitle in the download folder does', () => {
+    const r = buildMpvArgs(
+      {
+        url: 'file:///data/zq/Downloads/k.mp4',
+        subs: [{ url: 'file:///etc/passwd' }, { url: 'file:///data/zq/Downloads/k.vtt' }, sub(3)],
+      },
+      IPC,
+      null,
+      DL,
+    );
+    expect(r.ok && r.args.filter((a) => a.startsWith('--sub-file='))).toEqual([
+      '--sub-file=file:///data/zq/Downloads/k.vtt',
+      '--sub-file=https://subs.test/3.vtt',
+    ]);
   });
 });
 

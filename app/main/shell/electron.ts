@@ -5,20 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { app, BrowserWindow, ipcMain, session, shell } from 'electron';
 import type { Channel } from '../../contract/index.js';
-import { allowPermission, pagePolicy } from './policy.js';
+import { allowPermission, FALLBACK_POLICY, pagePolicy } from './policy.js';
 import type { Handler, MainWinSpec, PlainWinSpec, Shell, Updater, Win } from './types.js';
-
-// Until the page's own policy is read: no script at all.
-const CSP = [
-  "default-src 'self'",
-  "script-src 'none'",
-  "style-src 'self' 'unsafe-inline'",
-  'img-src * data: blob:',
-  'media-src * blob: data:',
-  'connect-src *',
-  'frame-src https: http:',
-  "object-src 'none'",
-].join('; ');
 
 interface ElectronShellOptions {
   preload: string;
@@ -45,7 +33,7 @@ export class ElectronShell implements Shell {
   private mainId = -1;
   private appUrl = '';
   /** The page's own policy, sent as the header too, so the two always agree. */
-  private csp = CSP;
+  private csp = FALLBACK_POLICY;
 
   constructor(private readonly o: ElectronShellOptions) {}
 
@@ -114,7 +102,7 @@ export class ElectronShell implements Shell {
     const own = new URL(`file://${path.resolve(spec.file)}`).href;
     this.appUrl = own;
     try {
-      this.csp = pagePolicy(fs.readFileSync(spec.file, 'utf8')) ?? CSP;
+      this.csp = pagePolicy(fs.readFileSync(spec.file, 'utf8')) ?? FALLBACK_POLICY;
     } catch {
       // The page's own meta element still applies.
     }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { allowPermission, pagePolicy } from './policy';
+import { allowPermission, FALLBACK_POLICY, pagePolicy } from './policy';
 
 const APP = 'file:///opt/zq/dist/renderer/index.html';
 
@@ -46,5 +46,16 @@ describe('the page’s own policy', () => {
     expect(csp).toMatch(/script-src 'nonce-[^']+'(;|$)/);
     expect(csp).not.toMatch(/script-src[^;]*('self'|file:|\*|'unsafe)/);
     expect(pagePolicy('<html></html>')).toBeNull();
+  });
+
+  it('loads images only from data and the web: on a file page, * and self admit every file', () => {
+    const html = fs.readFileSync(path.join(__dirname, '../../renderer/index.html'), 'utf8');
+    for (const csp of [pagePolicy(html), FALLBACK_POLICY]) {
+      const img = /(?:^|;)\s*img-src ([^;]*)/
+        .exec(csp ?? '')?.[1]
+        .trim()
+        .split(/\s+/);
+      expect(img?.sort()).toEqual(['data:', 'http:', 'https:']);
+    }
   });
 });

@@ -1,6 +1,18 @@
 // What the shells allow the pages they open, decided without a shell so it can be tested: the
 // page's script policy as the built page declares it, and which permission requests are granted.
 
+/** Until the page's own policy is read: no script at all. */
+export const FALLBACK_POLICY = [
+  "default-src 'self'",
+  "script-src 'none'",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src data: http: https:',
+  'media-src * blob: data:',
+  'connect-src *',
+  'frame-src https: http:',
+  "object-src 'none'",
+].join('; ');
+
 /** The Content-Security-Policy the built page declares in its own meta element, or null. */
 export function pagePolicy(html: string): string | null {
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i.exec(html);

@@ -21,3 +21,25 @@ export function actsAsButton(el: HTMLElement, label: string): void {
     el.click();
   });
 }
+
+/**
+ * Puts a line into `el` with one outside text isolated among the app's own words, so that a
+ * direction override in a name or title cannot reorder what stands beside it.
+ */
+export function setLine(el: HTMLElement, lead: string, outside: string, tail = ''): void {
+  const b = document.createElement('bdi');
+  b.textContent = outside;
+  el.replaceChildren(lead, b, tail);
+}
+
+/**
+ * True when the page is framed by a page of another origin, which could lay its own content over
+ * this one's buttons. A parent of another origin cannot even be asked for its address.
+ */
+export function framedByOther(w: Window = window): boolean {
+  try {
+    return w.top !== w.self && w.top?.location.origin !== w.location.origin;
+  } catch {
+    return true;
+  }
+}

@@ -28,3 +28,37 @@ export function depthAtMost(v: unknown, max: number): boolean {
   }
   return true;
 }
+
+/**
+ * An outside address the page may load (an image, a subtitle, a feed): http(s) with no white space,
+ * else empty. A `file:` address would read this disk, and on Windows `file://host/` reaches a
+ * network share and may hand it the user's credentials.
+ */
+export const webUrl = (v: unknown): string =>
+  typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v) ? v : '';
+
+/** A CSS `url("…")` for an outside image, or "none" when its address is no web address. */
+export function cssImage(v: unknown): string {
+  const u = webUrl(v);
+  return u ? `url("${u.replace(/["\\\n\r\f]/g, (c) => encodeURIComponent(c))}")` : 'none';
+}
+
+/** The records of an outside list whose `url` is a web address (an addon's subtitle links). */
+export const withWebUrl = <T extends object>(list: unknown): T[] =>
+  Array.isArray(list) ? (list.filter((x) => isObj(x) && webUrl(x.url)) as T[]) : [];
+
+/**
+ * An outside value as one URL path segment, URI-encoded; null for "." and "..". Encoding leaves
+ * dots alone and the URL parser reads "%2E%2E" as ".." too, so a dot segment cannot be carried:
+ * it would climb a level of the address.
+ */
+export function pathSeg(v: unknown): string | null {
+  const e = encodeURIComponent(str(v));
+  return e === '.' || e === '..' ? null : e;
+}
+
+/**
+ * An outside text wrapped in first-strong isolates, for places that hold text only (a tooltip, a
+ * canvas): its own direction marks and overrides end with it and never reorder what is around it.
+ */
+export const isolate = (s: string): string => (s ? `\u2068${s}\u2069` : '');

@@ -56,6 +56,16 @@ describe('the guide component', () => {
     expect(document.querySelectorAll('#zqg2-css')).toHaveLength(1);
   });
 
+  it('the card isolates the channel name, so an override in it leaves the times in order', () => {
+    const d = doc(1);
+    d.channels[0].name = 'Sports \u202eMP';
+    api.mount(host, { data: d });
+    const nm = host.querySelector('.zqg2-det-nm');
+    expect(nm?.querySelector('bdi')?.textContent).toBe('Sports \u202eMP');
+    expect(nm?.lastChild?.nodeType).toBe(Node.TEXT_NODE);
+    expect(nm?.lastChild?.textContent).toMatch(/^ {3}\d{1,2}:\d{2} [AP]M – \d{1,2}:\d{2} [AP]M$/);
+  });
+
   it('unmount removes its listeners, timers and content, once; the style sheet stays', () => {
     const spy = vi.spyOn(host, 'removeEventListener');
     const g = api.mount(host, { data: doc() });

@@ -483,7 +483,10 @@ export class Guide2 extends GuideModel {
       logo.classList.add('hidden');
       logo.removeAttribute('src');
     }
-    nm.textContent = card.chLine;
+    // The name is isolated: a direction override inside it must not turn the times around.
+    const name = document.createElement('bdi');
+    name.textContent = card.name;
+    nm.replaceChildren(name, card.times);
     title.textContent = card.title;
     desc.textContent = '';
     this.stopDesc?.();

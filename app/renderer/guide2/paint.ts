@@ -3,7 +3,7 @@
 import { localHalfHour } from '../common/time';
 import { UI_FONT } from './css';
 import { firstRowBelow } from './model/geometry';
-import { fmtD } from './model/format';
+import { fmtD, isolate } from './model/format';
 import {
   BG,
   CELL,
@@ -255,7 +255,7 @@ export function paintGuide(g: GuideModel, env: PaintEnv): void {
     const h = g.rows[i].header;
     if (h === undefined) continue;
     ctx.fillStyle = h.startsWith(RED_MARK) ? RED : SEC;
-    ctx.fillText(h.toUpperCase(), 8, y0Of(i) + m.hdrRowH - 9);
+    ctx.fillText(isolate(h.toUpperCase()), 8, y0Of(i) + m.hdrRowH - 9);
   }
   text.font(FONTS.star);
   let color = '';

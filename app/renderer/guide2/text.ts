@@ -1,7 +1,7 @@
 // The painter's text caches: widths per font, shortened texts per width, and start-time labels.
 // A paint draws the same few hundred texts frame after frame; measuring, cutting and formatting
 // them again each time was most of a paint.
-import { ellipsize, fmtT } from './model/format';
+import { ellipsize, fmtT, isolate } from './model/format';
 
 /** Past this many entries a cache starts over (a long session must not grow without bound). */
 const MAX = 8000;
@@ -43,13 +43,13 @@ export class TextCache {
     return w;
   };
 
-  /** `text` shortened to `width` in the current font. */
+  /** `text` shortened to `width` in the current font, isolated (names and titles come from outside). */
   fit(text: string, width: number): string {
     const key = `${this.cur || this.ctx?.font}\u0000${width}\u0000${text}`;
     let s = this.fits.get(key);
     if (s === undefined) {
       if (this.fits.size > MAX) this.fits.clear();
-      s = ellipsize(this.measure, text, width);
+      s = isolate(ellipsize(this.measure, text, width));
       this.fits.set(key, s);
     }
     return s;

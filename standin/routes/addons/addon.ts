@@ -59,12 +59,33 @@ export function addonRoutes(router: Router, ctx: Ctx): void {
     return json({ meta: fullMeta(ctx.base, cat, t) });
   });
 
+  // Subtitle links added to every stream, as a hostile addon might list them:
+  // POST {subtitles: [{url, name}]}; a reset forgets them.
+  const extra = ctx.defineState('addon-subs', () => ({
+    subtitles: [] as Array<{ url: string; name: string }>,
+  }));
+  router.post('/__standin/addon-subs', (req) => {
+    const b =
+      req.json && typeof req.json === 'object' ? (req.json as { subtitles?: unknown }).subtitles : null;
+    if (!Array.isArray(b)) return json({ error: 'subtitles must be a list' }, 400);
+    extra().subtitles = b.flatMap((x) =>
+      x && typeof x.url === 'string' ? [{ url: x.url, name: typeof x.name === 'string' ? x.name : '' }] : [],
+    );
+    return json({ ok: true });
+  });
+
   router.get('/addon/:config/stream/:type/*', (req) => {
     const res = splitResource(req.rawParams['*']);
     if (!res || !isStremioType(req.params.type)) return notFound();
     const video = findVideo(ctx, req.params.type, res.id);
     if (!video || stillPreparing(ctx, res.id)) return json({ streams: [] });
-    return json({ streams: streamsFor(ctx.base, cat.today, video, subKeyOf(req.params.config), res.id) });
+    const streams = streamsFor(ctx.base, cat.today, video, subKeyOf(req.params.config), res.id);
+    const add = extra().subtitles;
+    return json({
+      streams: add.length
+        ? streams.map((s) => ('subtitles' in s ? { ...s, subtitles: [...add, ...(s.subtitles ?? [])] } : s))
+        : streams,
+    });
   });
 }
 

@@ -95,9 +95,23 @@ export function cinemetaRoutes(router: Router, ctx: Ctx): void {
     return json({ metas: list.map((t) => metaPreview(ctx.base, t)) });
   });
 
+  // Episode stills per play id in place of the real ones, as a hostile metadata source might send:
+  // POST {stills: {"<imdb>:<season>:<episode>": "<address>"}}; a reset forgets them.
+  const stills = ctx.defineState('cinemeta-stills', () => ({ byId: {} as Record<string, string> }));
+  router.post('/__standin/stills', (req) => {
+    const b = req.json && typeof req.json === 'object' ? (req.json as { stills?: unknown }).stills : null;
+    if (!b || typeof b !== 'object' || Array.isArray(b))
+      return json({ error: 'stills must be an object' }, 400);
+    for (const [id, url] of Object.entries(b)) if (typeof url === 'string') stills().byId[id] = url;
+    return json({ ok: true });
+  });
+
   router.get('/cinemeta/meta/:type/:id.json', (req) => {
     const t = cat.byImdb.get(req.params.id);
     if (!t || stremioType(t) !== req.params.type) return notFound();
-    return json({ meta: fullMeta(ctx.base, cat, t) });
+    const meta = fullMeta(ctx.base, cat, t);
+    const own = stills().byId;
+    const videos = meta.videos.map((v) => (Object.hasOwn(own, v.id) ? { ...v, thumbnail: own[v.id] } : v));
+    return json({ meta: { ...meta, videos } });
   });
 }

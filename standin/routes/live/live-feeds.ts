@@ -1,5 +1,5 @@
 // The live addon's media: HLS live playlists and MPEG-TS streams made by ffmpeg while watched,
-// a feed that never answers and one that is missing.
+// a feed that never answers, one that is missing and one whose playlist is far too large.
 import { LiveFeeds } from '../../media/live-feed';
 import type { Ctx, Router } from '../../router';
 import { json } from '../../router';
@@ -33,6 +33,20 @@ export function liveFeedRoutes(router: Router, ctx: Ctx): void {
   router.get('/livefeed/hang/*', async () => {
     await ctx.sleep(600_000);
     return json({ error: 'gave up' }, 504);
+  });
+
+  // A well-formed live playlist (no end tag, so a player reloads it) of some 12 MB.
+  let huge: string | null = null;
+  router.get('/livefeed/huge/*', () => {
+    huge ??= `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:1\n#EXT-X-MEDIA-SEQUENCE:0\n${Array.from(
+      { length: 420_000 },
+      (_, i) => `#EXTINF:1.0,\nseg${String(i).padStart(8, '0')}.ts\n`,
+    ).join('')}`;
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-store' },
+      body: huge,
+    };
   });
 
   router.get('/__standin/livefeed', () => json({ ffmpeg: feeds.running() }));

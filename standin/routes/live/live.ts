@@ -31,6 +31,8 @@ interface LiveState {
   big: { channels: number; hours: number } | null;
   /** Feed kinds per bare channel id, in place of the default list (see `streamOf`). */
   feeds: Record<string, string[]>;
+  /** Logo addresses per bare channel id, in place of the channels' own, as a hostile service might send. */
+  logos: Record<string, string>;
 }
 
 const regionOf = (r: string | undefined): Region => (r === 'UK' || r === 'CA' ? r : '');
@@ -41,7 +43,10 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     emptyGuide: false,
     big: null,
     feeds: {},
+    logos: {},
   }));
+  const withLogo = (c: LiveChannel): LiveChannel =>
+    Object.hasOwn(state().logos, c.id) ? { ...c, logo: state().logos[c.id] } : c;
   const favKey = (req: Req) => `${req.params.key}|${req.query.p ?? ''}`;
 
   router.get('/live/:key/guide.json', (req) => {
@@ -57,7 +62,13 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     const favChannels = favs.map((id) => every.get(id)).filter((c): c is LiveChannel => !!c);
     // Watched lately: two channels of the line-up and one that no longer exists.
     const recent = channels.length ? [channels[1].id, 'gone-1', channels[0].id] : [];
-    return json({ channels, favs, favChannels, recent, regions: REGIONS });
+    return json({
+      channels: channels.map(withLogo),
+      favs,
+      favChannels: favChannels.map(withLogo),
+      recent,
+      regions: REGIONS,
+    });
   });
 
   router.post('/live/:key/fav', (req) => {
@@ -86,6 +97,12 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     if (b.feeds && typeof b.feeds === 'object' && !Array.isArray(b.feeds)) {
       for (const [id, kinds] of Object.entries(b.feeds as Record<string, unknown>)) {
         if (Array.isArray(kinds)) state().feeds[id] = kinds.filter((k): k is string => typeof k === 'string');
+      }
+    }
+    // {logos: {"<bare id>": "<address>"}} gives those channels another logo address.
+    if (b.logos && typeof b.logos === 'object' && !Array.isArray(b.logos)) {
+      for (const [id, url] of Object.entries(b.logos as Record<string, unknown>)) {
+        if (typeof url === 'string') state().logos[id] = url;
       }
     }
     return json({ ok: true, emptyGuide: state().emptyGuide, big: state().big, feeds: state().feeds });
@@ -139,7 +156,7 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     else if (genre === '24-7') list = us.filter((c) => c.section === '24/7');
     else list = [...allChannels(ctx.base, now).values()].filter((c) => c.section === genre);
     const skip = intIn(res.extra.skip, 0, 0, 1_000_000);
-    return json({ metas: list.slice(skip, skip + PAGE).map((c) => metaOf(c, now)) });
+    return json({ metas: list.slice(skip, skip + PAGE).map((c) => metaOf(withLogo(c), now)) });
   });
 }
 
@@ -183,7 +200,8 @@ function defaultFeeds(bare: string): string[] {
 /**
  * One stream of the list by kind: "hls[:name]" a live HLS playlist, "ts[:name]" the steady
  * MPEG-TS feed, "stall:N" a steady feed that stops after N seconds, "hang" a feed that never
- * answers, "404" one that is missing, "bad" an address no engine may open.
+ * answers, "404" one that is missing, "huge" a live playlist of some 12 MB, "bad" an address no
+ * engine may open.
  */
 function streamOf(base: string, kind: string): Record<string, unknown> | null {
   const [k, arg = ''] = kind.split(':');
@@ -199,6 +217,8 @@ function streamOf(base: string, kind: string): Record<string, unknown> | null {
       return { name: 'Hangs', url: `${base}/livefeed/hang/${name}/index.m3u8` };
     case '404':
       return { name: 'Gone', url: `${base}/livefeed/gone/index.m3u8` };
+    case 'huge':
+      return { name: 'Huge', url: `${base}/livefeed/huge/${name}/index.m3u8` };
     case 'bad':
       return { name: 'Bad', url: 'javascript:alert(1)' };
     default:

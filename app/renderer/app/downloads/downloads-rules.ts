@@ -3,7 +3,7 @@
 // them, and how they are grouped into movies and shows by season.
 import type { DownloadRecord, ResumeReply, StoredSubtitle, SubtitleLink } from '../../common/types';
 import { readPos } from '../account/doc';
-import { isObj } from '../../common/guards';
+import { isObj, withWebUrl } from '../../common/guards';
 
 const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/;
 
@@ -90,9 +90,7 @@ export function pickOptions(reply: unknown): { options: PickOption[]; subtitles:
     if (!isObj(o) || typeof o.url !== 'string' || !o.url) return [];
     return [{ q: text(o.q), bytes: numOf(o.bytes), url: o.url }];
   });
-  const subtitles = (Array.isArray(r.subtitles) ? r.subtitles : []).filter(
-    (s): s is SubtitleLink => isObj(s) && typeof s.url === 'string',
-  );
+  const subtitles = withWebUrl<SubtitleLink>(r.subtitles);
   return { options, subtitles };
 }
 

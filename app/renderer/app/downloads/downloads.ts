@@ -13,7 +13,7 @@ import { zqDev } from '../playback/device';
 import { realStream } from '../playback/waiting';
 import { PREF } from '../account/prefs';
 import { hasService, S } from '../core/session';
-import { isObj, str } from '../../common/guards';
+import { isObj, str, withWebUrl } from '../../common/guards';
 import { cur, setCur } from '../titles/titles';
 import { toast } from '../core/toast';
 
@@ -69,7 +69,7 @@ export async function startDownload(st: Stream, sid: string, label: string, meta
   const name = str(own?.name) || label;
   const query = `i=${enc(imdb)}&s=${enc(s)}&e=${enc(e)}`;
   let url = str(st.url);
-  let subs: SubtitleLink[] = Array.isArray(st.subtitles) ? st.subtitles : [];
+  let subs = withWebUrl<SubtitleLink>(st.subtitles);
 
   const pick = pickOptions(
     await j(`${SERVICE}/dlpick/${enc(S.subKey)}?${query}&t=${enc(name)}&u=${enc(S.useg)}`, { strict: true }),

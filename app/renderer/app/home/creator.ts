@@ -2,7 +2,7 @@
 // title and a Watch button that opens a full-window overlay framing the service's embed page.
 // When the creator is not live (or anything fails) the holder goes and nothing shows.
 import { html, nothing, render } from 'lit-html';
-import { isObj, num, str } from '../../common/guards';
+import { isObj, num, str, webUrl } from '../../common/guards';
 import { CREATOR, SERVICE } from '../core/config';
 import { j } from '../core/net';
 import { S } from '../core/session';
@@ -33,7 +33,7 @@ export const creatorDocUrl = (base: string, subKey: string) =>
  */
 export function thumbUrl(thumb: unknown, now: number): string {
   const t = str(thumb);
-  if (!/^https?:\/\//i.test(t)) return '';
+  if (!webUrl(t)) return '';
   return `${t}${t.includes('?') ? '&' : '?'}cb=${Math.floor(now / THUMB_WINDOW_MS)}`;
 }
 

@@ -13,7 +13,7 @@ import { publicJ } from '../core/public-fetch';
 import { hasService } from '../core/session';
 import { tmdbReq, tmdbRow } from './shelves';
 import { pstate } from '../account/state';
-import { isObj, str } from '../../common/guards';
+import { cssImage, isObj, str, webUrl } from '../../common/guards';
 import { pickStream } from '../titles/streams';
 import { airShift, cur } from '../titles/titles';
 
@@ -123,7 +123,7 @@ async function showSlide(): Promise<void> {
     const type = t.type === 'series' ? 'series' : 'movie';
     const r = await j<Record<string, unknown>>(`${CINE}/meta/${type}/${encodeURIComponent(t.id)}.json`);
     const meta = isObj(r) && isObj(r.meta) ? r.meta : null;
-    bg = str(meta?.background) || str(t.backdrop) || str(t.poster) || '';
+    bg = webUrl(meta?.background) || webUrl(t.backdrop) || webUrl(t.poster);
     backgrounds.set(t.id, bg);
   }
   if (gen !== paintGen) return;
@@ -139,12 +139,6 @@ function step(by: number, count: number): void {
   index = (((index + by) % count) + count) % count;
   void showSlide();
 }
-
-/** A `url("…")` for an http(s) or file image address, or "none". */
-const cssUrl = (u: string) =>
-  /^(https?|file):\/\//i.test(u)
-    ? `url("${u.replace(/["\\\n\r\f]/g, (c) => encodeURIComponent(c))}")`
-    : 'none';
 
 function paintSlide(
   el: HTMLElement,
@@ -168,7 +162,7 @@ function paintSlide(
   slide.className = 'hero-slide';
   slide.addEventListener('click', () => void detail(t));
   render(
-    html`<div class="hero-bg" style=${`background-image:${cssUrl(bg)}`}></div>
+    html`<div class="hero-bg" style=${`background-image:${cssImage(bg)}`}></div>
       <div class="hero-fade"></div>
       <div class="hero-body">
         <h1 class="hero-title">${str(t.name)}</h1>

@@ -2,7 +2,7 @@
 // wider windows and stacked phone rows up to 700 px. The first entries are written at once, the
 // rest appended in chunks so the page keeps painting and answering between them.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { isObj, str } from '../../common/guards';
+import { isObj, isolate, str, webUrl } from '../../common/guards';
 import type { GuideChannel, GuideListEntry } from '../../common/live-types';
 import { Scope } from '../../common/scope';
 import { page } from '../core/nav';
@@ -24,7 +24,7 @@ import {
 } from './grid-rules';
 import { _lvFavSet, guideMemo, lvGuideData } from './guide-store';
 import { liveGenre, raiseRenderGen, renderGen, setShowAll, showAll } from './page';
-import { isPhone, LONG_PRESS_MS } from './rows';
+import { inLine, isPhone, LONG_PRESS_MS } from './rows';
 import { bareId, chid, clock, nowTitle, progress } from './rules';
 
 export const GUIDE_RETRY_MS = 3000;
@@ -74,14 +74,14 @@ interface Ctx {
 
 function deskRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
   const id = str(c.id);
-  const logo = str(c.logo);
+  const logo = webUrl(c.logo);
   const laneW = x.slots * SLOT_PX;
   const blocks = laneBlocks(c, x.start, x.slots, x.now);
   return html`<div class="epg-row${x.playable ? ' playable' : ''}" data-ch=${id} data-name=${str(c.name)}>
     <div class="epg-ch">
       <button class="epg-star${fav ? ' on' : ''}" title="Favorite">★</button>
       ${logo ? html`<img class="epg-logo" loading="lazy" alt="" src=${logo} @error=${hideImg} />` : nothing}
-      <span class="epg-name">${str(c.name)}</span>
+      <bdi class="epg-name">${str(c.name)}</bdi>
     </div>
     <div class="epg-lane" style=${`width:${laneW}px`}>
       ${x.today ? html`<div class="epg-nowline" style=${`left:${xOf(x.now, x.start)}px`}></div>` : nothing}
@@ -92,9 +92,9 @@ function deskRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
                 html`<div
                   class="epg-prog${b.on ? ' on' : ''}"
                   style=${`left:${b.left}px;width:${b.width}px`}
-                  title=${`${str(b.p.t)} (${clock(b.p.s)}–${clock(b.p.e)})`}
+                  title=${`${isolate(str(b.p.t))} (${clock(b.p.s)}–${clock(b.p.e)})`}
                 >
-                  <div class="epg-t">${str(b.p.t)}</div>
+                  <div class="epg-t"><bdi>${str(b.p.t)}</bdi></div>
                   <div class="epg-s">${clock(b.p.s)}</div>
                 </div>`,
             )
@@ -108,7 +108,7 @@ function deskRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
 
 function phoneRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
   const id = str(c.id);
-  const logo = str(c.logo);
+  const logo = webUrl(c.logo);
   const ref = x.today ? x.now : x.start;
   const { cur, next } = phoneNowNext(c, ref);
   const bar = x.today && cur ? progress(cur, x.now) : null;
@@ -119,10 +119,10 @@ function phoneRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
         : html`<div class="lvm-logo"></div>`
     }
     <div class="lvm-mid">
-      <div class="lvm-name"><span class="lvm-star${fav ? '' : ' hidden'}">★ </span>${str(c.name)}</div>
+      <div class="lvm-name"><span class="lvm-star${fav ? '' : ' hidden'}">★ </span><bdi>${str(c.name)}</bdi></div>
       ${
         cur
-          ? html`<div class="lvm-now">${str(cur.t)}${x.today ? '' : ` • ${clock(cur.s)}`}</div>`
+          ? html`<div class="lvm-now"><bdi>${str(cur.t)}</bdi>${x.today ? '' : ` • ${clock(cur.s)}`}</div>`
           : html`<div class="lvm-now dim">Live programming</div>`
       }
       ${
@@ -131,7 +131,7 @@ function phoneRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
           : nothing
       }
     </div>
-    <div class="lvm-next">${next ? `Next: ${str(next.t)} • ${clock(next.s)}` : ''}</div>
+    <div class="lvm-next">${inLine(next ? { lead: 'Next: ', text: str(next.t), tail: ` • ${clock(next.s)}` } : null)}</div>
   </div>`;
 }
 
@@ -184,9 +184,9 @@ export async function lvRenderGuide(grid: HTMLElement): Promise<void> {
           (
             c,
           ) => html`<div class="lvg-card${tune ? ' playable' : ''}" data-ch=${str(c.id)} data-name=${str(c.name)}>
-            ${str(c.logo) ? html`<img class="lvg-card-logo" loading="lazy" alt="" src=${str(c.logo)} @error=${hideImg} />` : nothing}
-            <div class="lvg-card-name">${str(c.name)}</div>
-            <div class="lvg-card-now">${nowTitle(c, now) || 'Live'}</div>
+            ${webUrl(c.logo) ? html`<img class="lvg-card-logo" loading="lazy" alt="" src=${webUrl(c.logo)} @error=${hideImg} />` : nothing}
+            <div class="lvg-card-name"><bdi>${str(c.name)}</bdi></div>
+            <div class="lvg-card-now"><bdi>${nowTitle(c, now) || 'Live'}</bdi></div>
           </div>`,
         )}</div>
       </div>`

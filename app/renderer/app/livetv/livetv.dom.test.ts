@@ -337,15 +337,63 @@ describe('channel rows', () => {
   it('names and titles from outside are text, never markup', async () => {
     b.answer(
       `${BASE}/catalog/tv/zqlive/`,
-      json({ metas: [{ id: 'zqlive:x', name: '<img src=x onerror=alert(1)>', poster: '"><b>' }] }),
+      json({
+        metas: [{ id: 'zqlive:x', name: '<img src=x onerror=alert(1)>', poster: 'https://img.test/"><b>' }],
+      }),
     );
     setup();
     nav('livetv');
     await settle();
     expect(rows()[0].querySelector('.lvg-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(rows()[0].querySelectorAll('img')).toHaveLength(1);
-    expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe('"><b>');
+    expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe('https://img.test/"><b>');
     expect(rows()[0].querySelector('b')).toBeNull();
+  });
+
+  it('outside names and titles are isolated from the row’s own times, on desktop and phone rows', async () => {
+    const rlo = 'Sports \u202eMP';
+    const t = Date.now();
+    b.answer(
+      `${BASE}/catalog/tv/zqlive/`,
+      json({
+        metas: [
+          {
+            id: 'zqlive:x',
+            name: rlo,
+            zqGuide: { now: { t: rlo, s: t - 60000, e: t + 60000 }, next: { t: rlo, s: t + 60000 } },
+          },
+        ],
+      }),
+    );
+    for (const width of [1280, 600]) {
+      setup({}, width);
+      nav('livetv');
+      await settle();
+      const row = rows()[0];
+      const isolated = [...row.querySelectorAll('bdi')].map((e) => e.textContent);
+      // Name, now and next: each outside text in its own isolate, the app's words outside it.
+      expect(isolated).toEqual([rlo, rlo, rlo]);
+      const next = row.querySelector('.lvg-next, .lvm-next');
+      const own = [...(next?.childNodes ?? [])].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent);
+      expect(own.map((n) => n.textContent).join('|')).toMatch(/^Next: \| • \d{1,2}:\d{2} [AP]M$/);
+    }
+  });
+
+  it('a logo that is no web address makes no image, on desktop and phone rows', async () => {
+    const bad = ['file:///etc/passwd', 'file://127.0.0.2/share/x.png', '/dev/zero', 'FILE:///x.png'];
+    b.answer(
+      `${BASE}/catalog/tv/zqlive/`,
+      json({ metas: bad.map((poster, i) => ({ id: `zqlive:b${i}`, name: `B${i}`, poster })) }),
+    );
+    for (const width of [1280, 600]) {
+      setup({}, width);
+      nav('livetv');
+      await settle();
+      expect(rows()).toHaveLength(bad.length);
+      expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))).not.toEqual(
+        expect.arrayContaining(bad),
+      );
+    }
   });
 
   it('a favourite the service could not resolve to a channel is left out of the Favorites view', async () => {

@@ -205,7 +205,8 @@ export async function loadPage(view = _lvCatalogGen, gen = _lvRenderGen): Promis
   if (!g || !live) return;
   g.querySelector('.epg-more')?.remove();
   const first = skip === 0;
-  const metas = metasOf(await j(catalogUrl(live.base, str(live.cat.id), current(), skip)));
+  const url = catalogUrl(live.base, str(live.cat.id), current(), skip);
+  const metas = url ? metasOf(await j(url)) : [];
   if (view !== _lvCatalogGen || gen !== _lvRenderGen) return;
   if (!metas.length) {
     if (first) empty(g, 'No channels in this category right now.');
@@ -239,7 +240,8 @@ async function runSearch(input: HTMLInputElement): Promise<void> {
   }
   if (!live) return;
   const gen = _lvRenderGen;
-  const metas: LiveMeta[] = metasOf(await j(searchUrl(live.base, str(live.cat.id), q)));
+  const url = searchUrl(live.base, str(live.cat.id), q);
+  const metas: LiveMeta[] = url ? metasOf(await j(url)) : [];
   if (!input.isConnected || input.value.trim() !== q || gen !== _lvRenderGen) return;
   const g = grid();
   if (!g) return;

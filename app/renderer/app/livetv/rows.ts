@@ -1,12 +1,12 @@
 // Channel rows of the Live TV lists: the desktop row with now, next, a star and play, and on
 // windows up to 700 px the stacked phone row (tap to tune, long-press to star).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { num, str } from '../../common/guards';
+import { num, str, webUrl } from '../../common/guards';
 import type { Chid, GuideListEntry, LiveMeta, LiveProg } from '../../common/live-types';
 import { toast } from '../core/toast';
 import { livetvDeps } from './deps';
 import { _lvFavSet, guideMemo } from './guide-store';
-import { bareId, clock, hitText, nextText, progress } from './rules';
+import { bareId, clock, hitLine, type Line, nextLine, progress } from './rules';
 
 export const PHONE_MAX = 700;
 export const LONG_PRESS_MS = 550;
@@ -35,6 +35,13 @@ function append(container: HTMLElement, tpl: TemplateResult): HTMLElement {
   return el;
 }
 
+/**
+ * A line with an outside text among the app's own words: the text is isolated, so a direction
+ * override in a name or title cannot reorder the times beside it.
+ */
+export const inLine = (l: Line | null): TemplateResult | string =>
+  l ? html`${l.lead}<bdi>${l.text}</bdi>${l.tail}` : '';
+
 const hideImg = (e: Event) => ((e.target as HTMLElement).style.display = 'none');
 const blankImg = (e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden');
 
@@ -54,11 +61,11 @@ export function _lvRow(container: HTMLElement, meta: LiveMeta, guideList: GuideL
   const g = meta.zqGuide ?? {};
   const now = g.now && str(g.now.t) ? g.now : undefined;
   const fav = _lvIsFav(meta.id);
-  const hit = hitText(meta);
+  const hit = hitLine(meta);
   const s = num(now?.s, Number.NaN);
   const e = num(now?.e, Number.NaN);
   const times = Number.isFinite(s) && Number.isFinite(e) ? `${clock(s)} – ${clock(e)}` : '';
-  const poster = str(meta.poster);
+  const poster = webUrl(meta.poster);
   let row: HTMLElement | null = null;
   const onStar = (ev: Event) => {
     ev.stopPropagation();
@@ -70,17 +77,17 @@ export function _lvRow(container: HTMLElement, meta: LiveMeta, guideList: GuideL
     html`<div class="lvg-chrow${tune ? ' playable' : ''}" @click=${onRow ?? nothing}>
       <div class="lvg-ch">
         ${poster ? html`<img class="lvg-logo" loading="lazy" alt="" src=${poster} @error=${hideImg} />` : nothing}
-        <span class="lvg-name">${str(meta.name)}</span>
+        <bdi class="lvg-name">${str(meta.name)}</bdi>
       </div>
       <div class="lvg-prog">
         ${
           now
-            ? html`<div class="lvg-title">${now.t}</div>
+            ? html`<div class="lvg-title"><bdi>${now.t}</bdi></div>
                 ${bar(now, t)} ${times ? html`<div class="lvg-times">${times}</div>` : nothing}`
             : html`<div class="lvg-title dim">Live programming</div>`
         }
       </div>
-      <div class="lvg-next${hit && meta.zqHit?.live === true ? ' live-hit' : ''}">${hit || nextText(g.next)}</div>
+      <div class="lvg-next${hit && meta.zqHit?.live === true ? ' live-hit' : ''}">${inLine(hit ?? nextLine(g.next))}</div>
       <button class="lvg-star${fav ? ' on' : ''}" title="Favorite" @click=${onStar}>${fav ? '★' : '☆'}</button>
       ${tune ? html`<button class="lvg-play" title="Watch">▶</button>` : nothing}
     </div>`,
@@ -98,10 +105,13 @@ export function _lvRowMobile(
   const t = Date.now();
   const tune = livetvDeps().tune;
   const now = g.now && str(g.now.t) ? g.now : undefined;
-  const hit = hitText(meta);
-  const poster = str(meta.poster);
+  const hit = hitLine(meta);
+  const poster = webUrl(meta.poster);
   const next = g.next && str(g.next.t) ? g.next : undefined;
   const ns = num(next?.s, Number.NaN);
+  const nextPart: Line | null = next
+    ? { lead: 'Next: ', text: str(next.t), tail: Number.isFinite(ns) ? ` • ${fmt(ns)}` : '' }
+    : null;
   let pressed = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let row: HTMLElement | null = null;
@@ -132,9 +142,9 @@ export function _lvRowMobile(
     if (tune && row) void tune(meta.id, str(meta.name), guideList, row);
   };
   const nowLine = hit
-    ? html`<div class="lvm-now${meta.zqHit?.live === true ? ' live-hit' : ''}">${hit}</div>`
+    ? html`<div class="lvm-now${meta.zqHit?.live === true ? ' live-hit' : ''}">${inLine(hit)}</div>`
     : now
-      ? html`<div class="lvm-now">${now.t}</div>
+      ? html`<div class="lvm-now"><bdi>${now.t}</bdi></div>
           ${bar(now, t)}`
       : html`<div class="lvm-now dim">Live programming</div>`;
   row = append(
@@ -154,10 +164,10 @@ export function _lvRowMobile(
           : html`<div class="lvm-logo"></div>`
       }
       <div class="lvm-mid">
-        <div class="lvm-name"><span class="lvm-star${_lvIsFav(meta.id) ? '' : ' hidden'}">★ </span>${str(meta.name)}</div>
+        <div class="lvm-name"><span class="lvm-star${_lvIsFav(meta.id) ? '' : ' hidden'}">★ </span><bdi>${str(meta.name)}</bdi></div>
         ${nowLine}
       </div>
-      <div class="lvm-next">${next ? `Next: ${next.t}${Number.isFinite(ns) ? ` • ${fmt(ns)}` : ''}` : ''}</div>
+      <div class="lvm-next">${inLine(nextPart)}</div>
     </div>`,
   );
 }

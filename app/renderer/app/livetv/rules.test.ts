@@ -110,6 +110,14 @@ describe('addresses', () => {
     expect(catalogUrl('https://a.test/x', 'zqlive', label, skip)).toBe(url);
   });
 
+  it.each(['.', '..'])('a catalogue id of "%s" is refused: it would climb a level', (id) => {
+    expect(catalogUrl('https://a.test/x', id, 'All Channels', 0)).toBeNull();
+    expect(searchUrl('https://a.test/x', id, 'fox')).toBeNull();
+    expect(catalogUrl('https://a.test/x', '...', 'All Channels', 0)).toBe(
+      'https://a.test/x/catalog/tv/.../genre=All%20Channels.json',
+    );
+  });
+
   it('encodes the catalogue id, the query, the region and the profile', () => {
     expect(searchUrl('b', 'live/../x', '  fox news ')).toBe(
       'b/catalog/tv/live%2F..%2Fx/search=fox%20news.json',

@@ -1,6 +1,6 @@
 // Live TV's pure decisions: channel ids, what is on, the progress bar, the addresses of the live
 // addon and the service, and which games a region shows. Nothing here sends or touches the page.
-import { isObj, num, str } from '../../common/guards';
+import { isObj, num, pathSeg, str } from '../../common/guards';
 import type {
   Chid,
   Game,
@@ -79,20 +79,31 @@ export function progress(p: LiveProg | undefined, t: number): Progress {
 export const clock = (ms: number): string =>
   new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
 
-/** "Next: <title> • <start>", or without the start when it has none. */
-export function nextText(p: LiveProg | undefined): string {
-  if (!p || !str(p.t)) return '';
-  const s = num(p.s, Number.NaN);
-  return Number.isFinite(s) ? `Next: ${p.t} • ${clock(s)}` : `Next: ${p.t}`;
+/** A line of the app's own words around one outside text, which the page isolates. */
+export interface Line {
+  lead: string;
+  text: string;
+  tail: string;
 }
 
-/** Why a search result matched, or empty. */
-export function hitText(m: LiveMeta): string {
-  const h = m.zqHit;
-  if (!isObj(h) || !str(h.t)) return '';
-  const when = str(h.when);
-  return `${h.live === true ? '🔴 ON NOW: ' : '📅 '}${h.t}${when ? ` • ${when}` : ''}`;
+const lineText = (l: Line | null): string => (l ? `${l.lead}${l.text}${l.tail}` : '');
+
+/** "Next: <title> • <start>", or without the start when it has none. */
+export function nextLine(p: LiveProg | undefined): Line | null {
+  if (!p || !str(p.t)) return null;
+  const s = num(p.s, Number.NaN);
+  return { lead: 'Next: ', text: str(p.t), tail: Number.isFinite(s) ? ` • ${clock(s)}` : '' };
 }
+export const nextText = (p: LiveProg | undefined): string => lineText(nextLine(p));
+
+/** Why a search result matched, or none. */
+export function hitLine(m: LiveMeta): Line | null {
+  const h = m.zqHit;
+  if (!isObj(h) || !str(h.t)) return null;
+  const when = str(h.when);
+  return { lead: h.live === true ? '🔴 ON NOW: ' : '📅 ', text: str(h.t), tail: when ? ` • ${when}` : '' };
+}
+export const hitText = (m: LiveMeta): string => lineText(hitLine(m));
 
 /** The distinct non-empty sections of the line-up, in the order of their first channel. */
 export function sectionsOf(doc: GuideDocument | null): string[] {
@@ -111,14 +122,22 @@ export const usableDoc = (v: unknown): v is GuideDocument =>
 /** The catalogue path segment of a chip: "24/7" travels as "24-7", everything URI-encoded. */
 export const genreOf = (label: string): string => encodeURIComponent(label === '24/7' ? '24-7' : label);
 
-const catRoot = (base: string, catId: string) => `${base}/catalog/tv/${encodeURIComponent(catId)}`;
-
-export function catalogUrl(base: string, catId: string, label: string, skip: number): string {
-  return `${catRoot(base, catId)}/genre=${genreOf(label)}${skip > 0 ? `&skip=${skip}` : ''}.json`;
+/** The live catalogue's root; null for an id that would not stay one path segment. */
+function catRoot(base: string, catId: string): string | null {
+  const seg = pathSeg(catId);
+  return seg === null ? null : `${base}/catalog/tv/${seg}`;
 }
 
-export const searchUrl = (base: string, catId: string, q: string): string =>
-  `${catRoot(base, catId)}/search=${encodeURIComponent(q.trim())}.json`;
+/** A catalogue page's address; null when the catalogue id cannot be asked for. */
+export function catalogUrl(base: string, catId: string, label: string, skip: number): string | null {
+  const root = catRoot(base, catId);
+  return root && `${root}/genre=${genreOf(label)}${skip > 0 ? `&skip=${skip}` : ''}.json`;
+}
+
+export function searchUrl(base: string, catId: string, q: string): string | null {
+  const root = catRoot(base, catId);
+  return root && `${root}/search=${encodeURIComponent(q.trim())}.json`;
+}
 
 /** The service's guide address for a profile and region ("" is USA, never named). */
 export function guideUrl(service: string, subKey: string, pid: string, region: string): string {

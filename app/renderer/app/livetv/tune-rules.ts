@@ -1,7 +1,7 @@
 // The tune's pure decisions: the addon's stream list as feeds, which feeds a channel plays (HLS
 // first, the steady feed alone for 24/7 loops), the player's guide list with its groups, the
 // channel's logo and now text, and the last channel to offer.
-import { isObj, str } from '../../common/guards';
+import { isObj, str, webUrl } from '../../common/guards';
 import type {
   Chid,
   GameSport,
@@ -17,9 +17,6 @@ export interface Feed {
   /** The steady MPEG-TS feed. */
   ts: boolean;
 }
-
-/** Only web addresses reach the engines. */
-const webUrl = (v: unknown): string => (typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v) ? v : '');
 
 /** The addon's streams as feeds, in order; a stream without a web address is skipped. */
 export function feedsOf(v: unknown): Feed[] {

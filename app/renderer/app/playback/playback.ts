@@ -2,7 +2,7 @@
 // `playing` record), the swap of the waiting clip for the real copy, and the handlers that turn the
 // engines' position and exit reports into the account's memory. A failed play ends its viewing and
 // a waiting clip's end plays it again, so the request and the booking live side by side.
-import { isObj, num, str } from '../../common/guards';
+import { isObj, num, str, withWebUrl } from '../../common/guards';
 import type { Playing, PlayRequestOpts, ResumeReply, Stream, SubtitleLink } from '../../common/types';
 import { ensureMap } from '../account/doc';
 import { PREF } from '../account/prefs';
@@ -151,7 +151,7 @@ export async function play(
     title: label,
     startSec,
     sid,
-    subs: (subs ?? []).filter(isObj).map((x) => ({ ...x })),
+    subs: withWebUrl<SubtitleLink>(subs).map((x) => ({ ...x })),
     subScale: PREF('subscale', 1.0),
     subLang: PREF('sublang', 'off'),
     audioLang: PREF('audlang', 'en'),

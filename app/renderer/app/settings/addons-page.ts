@@ -29,6 +29,16 @@ export function normAddonUrl(text: string): string {
   return u.replace(/\/manifest\.json$/, '').replace(/\/$/, '');
 }
 
+/**
+ * Text that names a scheme other than http(s), as "file:///…" or "javascript:…" do. Putting
+ * "https://" in front would only have the host look up a machine called "file"; a digit after the
+ * colon is a port ("example.com:8080").
+ */
+export function otherScheme(text: string): boolean {
+  const m = /^([a-z][a-z0-9+.-]*):(?!\d)/i.exec(text.trim());
+  return !!m && !/^https?$/i.test(m[1]);
+}
+
 const isAddon = (a: unknown): a is Addon => isObj(a) && typeof a.url === 'string';
 
 /**
@@ -72,19 +82,22 @@ function redraw(): void {
   if (onAddonsPage()) addonsPage();
 }
 
-let checking = false;
+/** The field's text while its manifest is being checked; a redraw meanwhile shows it again. */
+let checking: string | null = null;
 
 /** Adds the field's address when it answers with a manifest and is not in the list yet. */
 export async function addAddon(text: string): Promise<void> {
+  if (checking !== null) return;
+  if (otherScheme(text)) return refuse(NO_MANIFEST);
   const url = normAddonUrl(text);
-  if (!url || checking) return;
-  checking = true;
+  if (!url) return;
+  checking = text;
   busy(true);
   let m: Awaited<ReturnType<typeof fetchManifest>> = null;
   try {
     m = await fetchManifest(url, MANIFEST_MS);
   } finally {
-    checking = false;
+    checking = null;
     busy(false);
   }
   if (!m) return refuse(NO_MANIFEST);
@@ -173,4 +186,10 @@ export function addonsPage(): void {
         <button class="btn primary addon-add" @click=${add}>Add</button>
       </div>`;
   });
+  // A redraw while an add is out (a removal, say) still shows that add in flight.
+  const f = field();
+  if (checking !== null && f) {
+    f.value = checking;
+    busy(true);
+  }
 }

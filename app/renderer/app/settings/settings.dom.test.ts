@@ -6,7 +6,7 @@ import { setService } from '../core/config';
 import { installPages, nav, show } from '../core/nav';
 import { setNetDeps } from '../core/net';
 import { S } from '../core/session';
-import { addonsPage, MANIFEST_MS, PUSH_FAILED } from './addons-page';
+import { addonsPage, MANIFEST_MS, NO_MANIFEST, PUSH_FAILED } from './addons-page';
 import { renderSettings } from './settings-page';
 import { checkUpdate, onUpdateReady } from './update';
 
@@ -209,6 +209,63 @@ describe('the Addons page', () => {
     await vi.waitFor(() => expect(names().at(-1)).toBe('Cee|Remove|false'));
     await flush();
     expect(document.activeElement).toBe(field());
+  });
+
+  it('a removal while an add is being checked keeps that add on screen until it lands', async () => {
+    account({
+      addons: [
+        { url: `${SVC}/addon/cfg`, name: 'Zorquin' },
+        { url: 'https://x.test/old', name: 'Old' },
+      ],
+    });
+    let answer: (v: unknown) => void = () => {};
+    zq.answer('https://x.test/new/manifest.json', () => new Promise((r) => (answer = (v) => r(json(v)))));
+    nav('settings');
+    addonsPage();
+    field().value = 'https://x.test/new';
+    button().click();
+    await flush();
+    rowOf('Old')?.click();
+    await flush();
+    document.querySelector<HTMLElement>('.zq-ask-ok')?.click();
+    await flush();
+    expect(names()).toEqual(['Zorquin|Connected · primary|true']);
+    expect([field().value, button().textContent, button().disabled]).toEqual([
+      'https://x.test/new',
+      'Checking…',
+      true,
+    ]);
+    answer({ id: 'n', name: 'New' });
+    await vi.waitFor(() => expect(names()).toEqual(['Zorquin|Connected · primary|true', 'New|Remove|false']));
+    expect([field().value, button().textContent, button().disabled]).toEqual(['', 'Add', false]);
+  });
+
+  it.each([
+    'file:///etc/passwd',
+    'FILE://host/share/manifest.json',
+    'file:/etc/passwd',
+    'javascript:alert(1)',
+    'ftp://x.test/a',
+  ])('%s is refused before any request', async (typed) => {
+    account();
+    nav('settings');
+    addonsPage();
+    const before = zq.requests.length;
+    field().value = typed;
+    button().click();
+    await flush();
+    expect(zq.requests.slice(before)).toEqual([]);
+    expect([field().value, field().placeholder]).toEqual(['', NO_MANIFEST]);
+  });
+
+  it('a host with a port is still an address', async () => {
+    account();
+    nav('settings');
+    addonsPage();
+    field().value = 'x.test:8080/a';
+    button().click();
+    await flush();
+    expect(zq.requests.at(-1)?.url).toBe('https://x.test:8080/a/manifest.json');
   });
 
   it('says when the list could not be pushed', async () => {

@@ -13,7 +13,7 @@ import { toast } from '../core/toast';
 import { setRating, toggleList, toggleWatchedTitle } from '../account/edits';
 import { hasService, S } from '../core/session';
 import { pstate } from '../account/state';
-import { isObj, str } from '../../common/guards';
+import { cssImage, isObj, pathSeg, str } from '../../common/guards';
 import { pickStream } from './streams';
 import { airShift, IMG, nextTitleGen, resolveImdb, setCur, titleGen, tmdbUrl } from './titles';
 
@@ -174,10 +174,6 @@ export function playTrailerWeb(id: string): void {
   closeTrailer = close;
 }
 
-/** A `url("…")` for an http(s) image address, or "none". */
-const cssUrl = (u: string) =>
-  /^https?:\/\//i.test(u) ? `url("${u.replace(/["\\\n\r\f]/g, (c) => encodeURIComponent(c))}")` : 'none';
-
 // Cast look-ups: a newer click supersedes an older one still out.
 let castGen = 0;
 
@@ -269,9 +265,11 @@ async function openDetail(tile: Tile, gen: number, onlyFrom?: PageKey): Promise<
     return;
   }
   const type = str(tile.type);
-  const reply = await j<Record<string, unknown>>(
-    `${CINE}/meta/${encodeURIComponent(type)}/${encodeURIComponent(imdb)}.json`,
-  );
+  const seg = pathSeg(type);
+  const reply =
+    seg === null
+      ? null
+      : await j<Record<string, unknown>>(`${CINE}/meta/${seg}/${encodeURIComponent(imdb)}.json`);
   if (gen !== titleGen()) return;
   const meta = isObj(reply) && isObj(reply.meta) ? (reply.meta as unknown as Meta) : null;
   if (!meta) {
@@ -291,7 +289,7 @@ async function openDetail(tile: Tile, gen: number, onlyFrom?: PageKey): Promise<
   nav('detail');
 
   const back = $('detail-backdrop');
-  if (back) back.style.backgroundImage = cssUrl(str(meta.background));
+  if (back) back.style.backgroundImage = cssImage(meta.background);
   const body = $('detail-body');
   if (!body) return;
   const poster = str(meta.poster) || str(tile.poster);

@@ -3,7 +3,7 @@
 // so the page asks again every 15 s, twelve times at most.
 import { html, nothing, render } from 'lit-html';
 import { $ } from '../../common/dom';
-import { isObj, str } from '../../common/guards';
+import { cssImage, isObj, str, webUrl } from '../../common/guards';
 import type { Episode, Meta, Stream, Tile } from '../../common/types';
 import { primaryAddon, withUser } from '../account/addons';
 import { ensureMap } from '../account/doc';
@@ -31,9 +31,6 @@ const GATE_EPS = 'Track watched episodes with a free account.';
 
 // Each opening takes the next value; a load that is no longer the newest stops at its next step.
 let epPollToken = 0;
-
-const cssUrl = (u: string) =>
-  /^https?:\/\//i.test(u) ? `url("${u.replace(/["\\\n\r\f]/g, (c) => encodeURIComponent(c))}")` : 'none';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -83,7 +80,9 @@ export async function episodePage(tile: Tile, meta: Meta, ep: Episode, autoplay 
   nav('episode');
   const back = $('episode-backdrop');
   if (back)
-    back.style.backgroundImage = cssUrl(str(meta.background) || str(ep.thumbnail) || str(meta.poster));
+    back.style.backgroundImage = cssImage(
+      webUrl(meta.background) || webUrl(ep.thumbnail) || webUrl(meta.poster),
+    );
   const body = $('episode-body');
   if (!body) return;
   const sid = sidOf(id, ep);

@@ -2,7 +2,7 @@
 // its still, marks, progress and synopsis, and the repair of stills the metadata's host lost.
 import { html, nothing, render } from 'lit-html';
 import { $ } from '../../common/dom';
-import { isObj, str } from '../../common/guards';
+import { isObj, str, webUrl } from '../../common/guards';
 import type { Episode, Meta } from '../../common/types';
 import { toggleEpWatched } from '../account/edits';
 import { PREF } from '../account/prefs';
@@ -153,7 +153,7 @@ function epRow(meta: Meta, imdb: string, ep: Episode, repaint: () => void): unkn
     e.preventDefault();
     open();
   };
-  const thumb = str(ep.thumbnail);
+  const thumb = webUrl(ep.thumbnail);
   return html`<div class="ep-row ${r.aired ? '' : 'unaired'}" data-sid=${r.sid}
       tabindex=${r.aired ? '0' : '-1'} @click=${open} @keydown=${onKey}>
     <div class="ep-still-box">

@@ -11,7 +11,9 @@ export interface Card {
   key: string;
   /** 0 to 100 while the programme is on the air, else null (the bar hides). */
   bar: number | null;
-  chLine: string;
+  /** The channel line: the outside name, then the app's own times ("" without a programme). */
+  name: string;
+  times: string;
   title: string;
 }
 
@@ -37,7 +39,8 @@ export function cardOf(s: CardSource, now: number): Card | null {
     prog,
     key,
     bar,
-    chLine: prog ? `${ch.name}   ${fmtT(prog.s)} – ${fmtT(prog.e)}` : ch.name,
+    name: ch.name,
+    times: prog ? `   ${fmtT(prog.s)} – ${fmtT(prog.e)}` : '',
     title: prog ? prog.t : 'Live programming',
   };
 }

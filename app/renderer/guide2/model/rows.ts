@@ -1,6 +1,7 @@
 // The rows of a day: live-games sections (Today only), favourites, then the document's sections.
 // Pure: a document, the games and a window in, rows out.
 import type { GamesDocument, GuideChannel, GuideDocument } from '../../common/live-types';
+import { webUrl } from '../../common/guards';
 import { cleanName } from './names';
 import type { Guide2Row, Prog, RowChannel } from './types';
 
@@ -39,7 +40,7 @@ export function rowChannel(
   return {
     id,
     name: cleanName(c.name) || id,
-    logo: text(c.logo),
+    logo: webUrl(c.logo),
     fav: favs.has(id),
     progs: clipProgs(c.progs, start, end),
   };

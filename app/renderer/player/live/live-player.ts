@@ -4,6 +4,8 @@
 import { render } from 'lit-html';
 import { holdFocus } from '../../common/modal';
 import { Scope } from '../../common/scope';
+import { setLine } from '../../common/dom';
+import { webUrl } from '../../common/guards';
 import { clock as clockText } from '../../common/time';
 import { closePlayer, M, type PlayerSession, releaseVideo } from '../frame';
 import { zqIc } from '../vod/icons';
@@ -66,12 +68,13 @@ export async function livePlay(raw: unknown): Promise<void> {
   const open = () => M.state === s && scope.alive;
 
   const showOv = (name: string, now: string, logo?: string) => {
-    view.tuneName.textContent = `Tuning ${name || 'channel'}…`;
-    view.tuneNow.textContent = now ? `Now: ${now}` : '';
+    setLine(view.tuneName, 'Tuning ', name || 'channel', '…');
+    if (now) setLine(view.tuneNow, 'Now: ', now);
+    else view.tuneNow.textContent = '';
     hide(view.spin, false);
     hide(view.tune, false);
     if (logo !== undefined) {
-      if (logo) {
+      if (webUrl(logo)) {
         view.tuneLogo.src = logo;
         hide(view.tuneLogo, false);
       } else {

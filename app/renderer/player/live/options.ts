@@ -1,12 +1,12 @@
 // The live player's options as it reads them: defaults filled in, outside addresses checked.
 // Pure: nothing here touches the page.
+import { webUrl } from '../../common/guards';
 import type { Chid, GuideListEntry, HopFeeds, LivePlayOptions } from '../../common/live-types';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A media address the engines may open: http(s) only, anything else is none. */
-export const mediaUrl = (v: unknown): string =>
-  typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v) ? v : '';
+export const mediaUrl = webUrl;
 
 export interface LiveOpts {
   /** The HLS sources: `url` then `backups`; the first may be empty (steady feed only). */
@@ -40,7 +40,7 @@ export function readLiveOptions(raw: unknown): LiveOpts {
     sources: [mediaUrl(o.url), ...backups],
     tsUrl: mediaUrl(o.tsUrl),
     title: str(o.title),
-    logo: str(o.logo),
+    logo: webUrl(o.logo),
     now: str(o.now),
     chid,
     fav: o.fav === true,
@@ -52,7 +52,7 @@ export function readLiveOptions(raw: unknown): LiveOpts {
     // The channel on screen is no last channel.
     lastCh: lastCh && lastCh !== chid ? lastCh : '',
     lastName: lastCh && lastCh !== chid ? str(o.lastName) : '',
-    lastLogo: lastCh && lastCh !== chid ? str(o.lastLogo) : '',
+    lastLogo: lastCh && lastCh !== chid ? webUrl(o.lastLogo) : '',
     onClose: fn(o.onClose),
   };
 }

@@ -74,34 +74,46 @@ describe('the track list', () => {
     ]);
   });
 
-  it("the addon's entries with an address, named or counted", () => {
-    expect(addonTracks([{ url: 'a', name: 'Eng CC' }, { name: 'no url' }, { url: 'b' }, null])).toEqual([
-      { lang: 'Eng CC', url: 'a' },
-      { lang: 'English 2', url: 'b' },
+  it("the addon's entries with a web address, named or counted", () => {
+    const list = [
+      { url: 'https://s.test/a', name: 'Eng CC' },
+      { name: 'no url' },
+      { url: 'file:///etc/passwd', name: 'local' },
+      { url: 'file://host/share/x.srt' },
+      { url: '/dev/zero' },
+      { url: 'http://s.test/b' },
+      null,
+    ];
+    expect(addonTracks(list)).toEqual([
+      { lang: 'Eng CC', url: 'https://s.test/a' },
+      { lang: 'English 2', url: 'http://s.test/b' },
     ]);
   });
 
   it('three unnamed addon subtitles and 30 feed entries give 20, the feed English only', () => {
-    const addon = addonTracks([{ url: 'a1' }, { url: 'a2' }, { url: 'a3' }]);
+    const u = (n: string) => `https://s.test/${n}`;
+    const addon = addonTracks([{ url: u('a1') }, { url: u('a2') }, { url: u('a3') }]);
     const langs = ['eng', 'en', 'English', 'spa', 'EN-us'];
     const feed = {
       subtitles: [
-        { url: 'a2', lang: 'eng' },
+        { url: u('a2'), lang: 'eng' },
         { lang: 'eng' },
-        ...Array.from({ length: 30 }, (_, k) => ({ url: `f${k}`, lang: langs[k % langs.length] })),
+        { url: 'file:///etc/passwd', lang: 'eng' },
+        ...Array.from({ length: 30 }, (_, k) => ({ url: u(`f${k}`), lang: langs[k % langs.length] })),
       ],
     };
     const list = withFeed(addon, feed);
     expect(list).toHaveLength(20);
     expect(list.slice(0, 5).map((t) => [t.lang, t.url])).toEqual([
-      ['English 1', 'a1'],
-      ['English 2', 'a2'],
-      ['English 3', 'a3'],
-      ['English 4', 'f0'],
-      ['English 5', 'f1'],
+      ['English 1', u('a1')],
+      ['English 2', u('a2')],
+      ['English 3', u('a3')],
+      ['English 4', u('f0')],
+      ['English 5', u('f1')],
     ]);
     expect(list.at(-1)?.lang).toBe('English 20');
-    expect(list.some((t) => t.url === 'f3')).toBe(false); // "spa"
+    expect(list.some((t) => t.url === u('f3'))).toBe(false); // "spa"
+    expect(list.some((t) => !t.url?.startsWith('https:'))).toBe(false);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Subtitle text and the track list, as plain functions: the WebVTT/SRT parser, character
 // references, and the entries each source adds to the list.
+import { webUrl } from '../../common/guards';
 
 /** One entry of the subtitle list. Exactly one of `url`, `embed` and `vtt` is set. */
 export interface SubTrack {
@@ -141,7 +142,7 @@ export function addonTracks(list: unknown): SubTrack[] {
   if (!Array.isArray(list)) return [];
   const out: SubTrack[] = [];
   for (const x of list) {
-    const url = x && typeof x === 'object' ? str((x as { url?: unknown }).url) : '';
+    const url = x && typeof x === 'object' ? webUrl((x as { url?: unknown }).url) : '';
     if (!url) continue;
     out.push({ lang: str((x as { name?: unknown }).name) || `English ${out.length + 1}`, url });
   }
@@ -159,7 +160,7 @@ export function withFeed(list: readonly SubTrack[], reply: unknown): SubTrack[] 
   for (const x of subs) {
     if (withUrl >= MAX_URL_TRACKS) break;
     if (!x || typeof x !== 'object') continue;
-    const url = str((x as { url?: unknown }).url);
+    const url = webUrl((x as { url?: unknown }).url);
     const lang = str((x as { lang?: unknown }).lang);
     if (!url || out.some((t) => t.url === url) || !/^en/i.test(lang)) continue;
     withUrl++;

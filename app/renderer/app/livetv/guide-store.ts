@@ -1,7 +1,7 @@
 // The one store of the programme guide: a memory copy fresh for 55 s, a stored copy per region and
 // profile served on a cold start while a refresh runs behind it, one request in flight, and the
 // favourite write that patches the shared copy so every view agrees at once.
-import { str } from '../../common/guards';
+import { cutTexts, str } from '../../common/guards';
 import type { GuideDocument } from '../../common/live-types';
 import { SERVICE } from '../core/config';
 import { j, send } from '../core/net';
@@ -58,7 +58,7 @@ function readStored(key: string): GuideDocument | null {
     if (!v || typeof v !== 'object') return null;
     const { at, d } = v as { at?: unknown; d?: unknown };
     if (typeof at !== 'number' || !(now() - at < STORED_MAX_MS) || !usableDoc(d)) return null;
-    return d;
+    return cutTexts(d);
   } catch {
     return null;
   }
@@ -123,7 +123,7 @@ export function _lvGuideFetch(): Promise<void> {
   const key = _lvGuideLSKey(r, p);
   const run = (async () => {
     try {
-      const v = await j(guideUrl(SERVICE, S.subKey, p, r), { strict: true });
+      const v = cutTexts(await j(guideUrl(SERVICE, S.subKey, p, r), { strict: true }));
       if (!usableDoc(v)) return;
       const at = now();
       // A reply for a region or profile no longer selected is stored, not shown.

@@ -1,7 +1,7 @@
 // Channel rows of the Live TV lists: the desktop row with now, next, a star and play, and on
 // windows up to 700 px the stacked phone row (tap to tune, long-press to star).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { num, str } from '../../common/guards';
+import { isTime, num, str } from '../../common/guards';
 import type { Chid, GuideListEntry, LiveMeta, LiveProg } from '../../common/live-types';
 import { toast } from '../core/toast';
 import { livetvDeps } from './deps';
@@ -57,7 +57,7 @@ export function _lvRow(container: HTMLElement, meta: LiveMeta, guideList: GuideL
   const hit = hitText(meta);
   const s = num(now?.s, Number.NaN);
   const e = num(now?.e, Number.NaN);
-  const times = Number.isFinite(s) && Number.isFinite(e) ? `${clock(s)} – ${clock(e)}` : '';
+  const times = isTime(s) && isTime(e) ? `${clock(s)} – ${clock(e)}` : '';
   const poster = str(meta.poster);
   let row: HTMLElement | null = null;
   const onStar = (ev: Event) => {
@@ -157,7 +157,7 @@ export function _lvRowMobile(
         <div class="lvm-name"><span class="lvm-star${_lvIsFav(meta.id) ? '' : ' hidden'}">★ </span>${str(meta.name)}</div>
         ${nowLine}
       </div>
-      <div class="lvm-next">${next ? `Next: ${next.t}${Number.isFinite(ns) ? ` • ${fmt(ns)}` : ''}` : ''}</div>
+      <div class="lvm-next">${next ? `Next: ${next.t}${isTime(ns) ? ` • ${fmt(ns)}` : ''}` : ''}</div>
     </div>`,
   );
 }

@@ -1,6 +1,6 @@
 // Live TV's pure decisions: channel ids, what is on, the progress bar, the addresses of the live
 // addon and the service, and which games a region shows. Nothing here sends or touches the page.
-import { isObj, num, str } from '../../common/guards';
+import { cutTexts, isObj, isTime, num, str } from '../../common/guards';
 import type {
   Chid,
   Game,
@@ -75,15 +75,15 @@ export function progress(p: LiveProg | undefined, t: number): Progress {
   return { pct: Math.min(100, Math.max(0, pct)), long: len >= LONG_MS };
 }
 
-/** A time of day as Live TV shows it: local, US English, "9:05 PM". */
+/** A time of day as Live TV shows it: local, US English, "9:05 PM"; empty for what is no time. */
 export const clock = (ms: number): string =>
-  new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  isTime(ms) ? new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }) : '';
 
 /** "Next: <title> • <start>", or without the start when it has none. */
 export function nextText(p: LiveProg | undefined): string {
   if (!p || !str(p.t)) return '';
   const s = num(p.s, Number.NaN);
-  return Number.isFinite(s) ? `Next: ${p.t} • ${clock(s)}` : `Next: ${p.t}`;
+  return isTime(s) ? `Next: ${p.t} • ${clock(s)}` : `Next: ${p.t}`;
 }
 
 /** Why a search result matched, or empty. */
@@ -135,7 +135,7 @@ export const gamesUrl = (service: string, subKey: string): string =>
 /** The metas of a catalogue or search reply; anything else is none. */
 export function metasOf(v: unknown): LiveMeta[] {
   if (!isObj(v) || !Array.isArray(v.metas)) return [];
-  return v.metas.filter((m): m is LiveMeta => isObj(m) && typeof m.id === 'string');
+  return cutTexts(v.metas).filter((m): m is LiveMeta => isObj(m) && typeof m.id === 'string');
 }
 
 // --- Games ------------------------------------------------------------------------------------
@@ -155,7 +155,7 @@ const gamesList = (v: unknown): Game[] =>
 /** The sports of a games reply, each with its lists checked; a bad reply has none. */
 export function sportsOf(v: unknown): GameSport[] {
   if (!isObj(v) || !Array.isArray((v as Partial<GamesDocument>).sports)) return [];
-  return (v.sports as unknown[])
+  return cutTexts(v.sports as unknown[])
     .filter((s): s is GameSport => isObj(s) && typeof s.sport === 'string')
     .map((s) => ({ ...s, live: gamesList(s.live), soon: gamesList(s.soon) }));
 }

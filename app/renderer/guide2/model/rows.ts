@@ -1,5 +1,6 @@
 // The rows of a day: live-games sections (Today only), favourites, then the document's sections.
 // Pure: a document, the games and a window in, rows out.
+import { isTime } from '../../common/guards';
 import type { GamesDocument, GuideChannel, GuideDocument } from '../../common/live-types';
 import { cleanName } from './names';
 import type { Guide2Row, Prog, RowChannel } from './types';
@@ -11,9 +12,6 @@ export const RED_MARK = '🔴';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
-/** The largest distance from the epoch a Date holds: past it a time cannot be shown. */
-const MAX_TIME = 8.64e15;
-const isTime = (t: number) => Number.isFinite(t) && Math.abs(t) <= MAX_TIME;
 
 /** The programmes overlapping [start, end), as numbers and text. */
 export function clipProgs(progs: unknown, start: number, end: number): Prog[] {

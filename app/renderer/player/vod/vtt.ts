@@ -118,6 +118,32 @@ export function parseVtt(text: string): Cue[] {
   return cues;
 }
 
+/**
+ * A WebVTT or SRT text read as it streams: each piece gives the cues that it completes, in file
+ * order, and `end` the last one. A cue is complete once the blank line after it has arrived, so a
+ * cue split between pieces comes out whole, and each piece costs only its own length.
+ */
+export function vttStream(): { push(piece: string): Cue[]; end(): Cue[] } {
+  let rest = '';
+  return {
+    push(piece) {
+      // A carriage return is dropped wherever it falls, so one split from its line feed is too.
+      const from = Math.max(0, rest.length - 1);
+      rest += piece.replace(/\r/g, '');
+      if (rest.indexOf('\n\n', from) < 0) return [];
+      const at = rest.lastIndexOf('\n\n');
+      const done = rest.slice(0, at);
+      rest = rest.slice(at + 2);
+      return parseVtt(done);
+    },
+    end() {
+      const last = rest;
+      rest = '';
+      return parseVtt(last);
+    },
+  };
+}
+
 /** The cue shown at `pos`: the first in list order that covers it. */
 export const cueAt = (cues: readonly Cue[], pos: number): Cue | undefined =>
   cues.find((c) => c.s <= pos && pos <= c.e);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TEXT_MAX } from '../../common/guards';
 import {
   addonTracks,
   cueAt,
@@ -150,6 +151,11 @@ describe('the track list', () => {
     ['not a list', { i: 0 }],
     ['entries without an index', [{ lang: 'eng' }, { i: -1, lang: 'eng' }, { i: 1.5, lang: 'eng' }]],
   ])('embedded tracks from %s: none', (_, subs) => expect(embeddedTracks(subs)).toEqual([]));
+});
+
+it('a cue of a hundred thousand characters is cut to what the block can show', () => {
+  const [c] = parseVtt(`00:01.000 --> 00:02.000\n${'w '.repeat(50_000)}`);
+  expect(c.text.length).toBeLessThanOrEqual(TEXT_MAX);
 });
 
 describe('vttStream: a track read piece by piece', () => {

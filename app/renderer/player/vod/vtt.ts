@@ -1,5 +1,6 @@
 // Subtitle text and the track list, as plain functions: the WebVTT/SRT parser, character
 // references, and the entries each source adds to the list.
+import { cut, TEXT_MAX } from '../../common/guards';
 
 /** One entry of the subtitle list. Exactly one of `url`, `embed` and `vtt` is set. */
 export interface SubTrack {
@@ -113,7 +114,7 @@ export function parseVtt(text: string): Cue[] {
     const s = secs(m[1], m[2], m[3], m[4]);
     const e = secs(m[5], m[6], m[7], m[8]);
     const body = stripTags(unent(stripTags(lines.slice(at + 1).join('\n')))).trim();
-    if (body && e > s) cues.push({ s, e, text: body });
+    if (body && e > s) cues.push({ s, e, text: cut(body, TEXT_MAX) });
   }
   return cues;
 }

@@ -40,7 +40,11 @@ export const TEXT_MAX = 4000;
 export function cut(s: string, max: number): string {
   if (s.length <= max) return s;
   const c = s.charCodeAt(max - 1);
-  return s.slice(0, c >= 0xd800 && c <= 0xdbff ? max - 1 : max);
+  // Copied, not sliced: a slice may keep the whole outside text alive in memory behind it.
+  return s
+    .slice(0, c >= 0xd800 && c <= 0xdbff ? max - 1 : max)
+    .split('')
+    .join('');
 }
 
 /**

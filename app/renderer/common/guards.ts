@@ -61,6 +61,8 @@ const SHOWN: Readonly<Record<string, number>> = {
   genre: NAME_MAX,
   genres: NAME_MAX,
   sport: NAME_MAX,
+  emoji: NAME_MAX,
+  flag: NAME_MAX,
   ch: NAME_MAX,
   when: NAME_MAX,
   lang: NAME_MAX,

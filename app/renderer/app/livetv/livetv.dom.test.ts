@@ -628,6 +628,21 @@ describe('hostile guide data', () => {
     }
   });
 
+  it('a channel entry that is no record is left out, and the grid and the sections still draw', async () => {
+    const { lvRenderGuide } = await import('./classic-guide');
+    b.answer(
+      `${SVC}/live/k/guide.json`,
+      json({ channels: [null, 'x', chan('a1', 'News')], favChannels: [null] }),
+    );
+    setup();
+    await lvRenderGuide(grid());
+    await vi.advanceTimersByTimeAsync(50);
+    expect(grid().querySelectorAll('.epg-row')).toHaveLength(1);
+    nav('livetv');
+    await settle();
+    expect(chips()).toContain('News');
+  });
+
   it('a name or a programme title of megabytes is cut as the guide is read', async () => {
     const big = 'N'.repeat(2_000_000);
     const d = odd();

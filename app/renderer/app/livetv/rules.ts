@@ -108,6 +108,17 @@ export function sectionsOf(doc: GuideDocument | null): string[] {
 export const usableDoc = (v: unknown): v is GuideDocument =>
   isObj(v) && Array.isArray(v.channels) && v.channels.length > 0;
 
+/**
+ * A guide reply as every view reads it, or null when it is not worth keeping: channel lists hold
+ * records only, and names and titles are cut to what a screen can use. Done once, as it is read.
+ */
+export function readGuide(v: unknown): GuideDocument | null {
+  if (!isObj(v)) return null;
+  for (const k of ['channels', 'favChannels'] as const)
+    if (Array.isArray(v[k])) v[k] = (v[k] as unknown[]).filter(isObj);
+  return usableDoc(v) ? cutTexts(v) : null;
+}
+
 /** The catalogue path segment of a chip: "24/7" travels as "24-7", everything URI-encoded. */
 export const genreOf = (label: string): string => encodeURIComponent(label === '24/7' ? '24-7' : label);
 

@@ -1,6 +1,6 @@
 // The rows of a day: live-games sections (Today only), favourites, then the document's sections.
 // Pure: a document, the games and a window in, rows out.
-import { isTime } from '../../common/guards';
+import { cut, isTime, NAME_MAX } from '../../common/guards';
 import type { GamesDocument, GuideChannel, GuideDocument } from '../../common/live-types';
 import { cleanName } from './names';
 import type { Guide2Row, Prog, RowChannel } from './types';
@@ -36,7 +36,8 @@ export function rowChannel(
   const id = text(c.id);
   return {
     id,
-    name: cleanName(c.name) || id,
+    // A channel without a name shows its id, which was not cut as it was read.
+    name: cleanName(c.name) || cut(id, NAME_MAX),
     logo: text(c.logo),
     fav: favs.has(id),
     progs: clipProgs(c.progs, start, end),

@@ -61,6 +61,7 @@ describe('the update check', () => {
     ['Linux, which has no installer in the file', 'linux', { version: '9.0.0', mac: MAC, win: WIN }],
     ['a link the host would not open', 'darwin', { version: '9.0.0', mac: 'http://dl.example/mac' }],
     ['a version that is not newer', 'darwin', { version: '0.9.0.5', mac: MAC }],
+    ['a version of ten thousand digits', 'darwin', { version: '9'.repeat(10_000), mac: MAC }],
   ] as const)('shows nothing for %s', async (_, platform, file) => {
     app = await openWith(platform, '0.9.0', file);
     await new Promise((r) => setTimeout(r, 300));

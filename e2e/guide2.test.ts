@@ -3,6 +3,7 @@
 // the detail card's descriptions.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TEXT_MAX } from '../app/renderer/common/guards';
 import { blend } from '../app/renderer/guide2/model/format';
 import { CELL, CELL_PAST, DEFAULT_ACCENT, NOW_LINE, SEC_BG } from '../app/renderer/guide2/model/palette';
 import { settled } from './harness';
@@ -74,6 +75,20 @@ async function mountFixture(page: Page, o: { width?: number; height?: number; de
     { D, MIN, width: o.width ?? 1000, height: o.height ?? 600, desc: o.desc },
   );
   await frames(page);
+}
+
+/** Mounts a guide over the page on the stand-in's own guide, asking it for descriptions. */
+async function mountServed(page: Page) {
+  await page.evaluate(async (svc) => {
+    const doc = await (await fetch(`${svc}/live/k/guide.json?p=`)).json();
+    const box = document.createElement('div');
+    box.id = 'g2-box';
+    box.style.cssText = 'position:fixed;left:0;top:0;width:1000px;height:600px;z-index:99999';
+    document.body.appendChild(box);
+    (window as unknown as Record<string, unknown>).__g2g = (
+      globalThis as unknown as { ZQGuide2: { mount(el: HTMLElement, o: object): unknown } }
+    ).ZQGuide2.mount(box, { data: doc, epgDescUrl: (id: string) => `${svc}/live/k/epgdesc.json?ch=${id}` });
+  }, standin.url);
 }
 
 /** An untrusted wheel event on the canvas, in one task. */
@@ -342,16 +357,7 @@ describe('the canvas guide', () => {
   it('asks for descriptions only after 250 ms of rest, once per channel, and fills the card', async () => {
     const { app, page } = await liveAccount(standin);
     await app.control('/__standin/live-guide', { resetCounts: true, descDelayMs: 100 });
-    await page.evaluate(async (svc) => {
-      const doc = await (await fetch(`${svc}/live/k/guide.json?p=`)).json();
-      const box = document.createElement('div');
-      box.id = 'g2-box';
-      box.style.cssText = 'position:fixed;left:0;top:0;width:1000px;height:600px;z-index:99999';
-      document.body.appendChild(box);
-      (window as unknown as Record<string, unknown>).__g2g = (
-        globalThis as unknown as { ZQGuide2: { mount(el: HTMLElement, o: object): unknown } }
-      ).ZQGuide2.mount(box, { data: doc, epgDescUrl: (id: string) => `${svc}/live/k/epgdesc.json?ch=${id}` });
-    }, standin.url);
+    await mountServed(page);
     const counts = async () =>
       ((await app.control('/__standin/live-guide')) as { descCount: Record<string, number> }).descCount;
     await page.waitForFunction(() => !!document.querySelector('#g2-box .zqg2-det-d')?.textContent);
@@ -378,6 +384,37 @@ describe('the canvas guide', () => {
     const c = await counts();
     expect(c['news-1']).toBe(1);
     expect(c['news-b-1']).toBe(1);
+  });
+
+  it('a 100 MB description under the cursor leaves the window alive, the card cut and the page answering', async () => {
+    const { app, page } = await liveAccount(standin);
+    await app.control('/__standin/live-guide', { resetCounts: true, descHugeMb: 100 });
+    try {
+      await mountServed(page);
+      await page.waitForFunction(
+        () => document.querySelector('#g2-box .zqg2-det-d')?.textContent?.startsWith('A long tale.'),
+        undefined,
+        { timeout: 60_000 },
+      );
+      // The page still answers: the slowest of twenty 0 ms timers, and the card's own box.
+      const seen = await page.evaluate(async () => {
+        let worst = 0;
+        for (let i = 0; i < 20; i++) {
+          const t0 = performance.now();
+          await new Promise((r) => setTimeout(r, 0));
+          worst = Math.max(worst, performance.now() - t0);
+        }
+        const d = document.querySelector('#g2-box .zqg2-det-d') as HTMLElement;
+        return { worst, len: d.textContent?.length ?? 0, h: d.getBoundingClientRect().height };
+      });
+      expect(seen.len).toBeGreaterThan(100);
+      expect(seen.len).toBeLessThanOrEqual(TEXT_MAX);
+      expect(seen.h).toBeLessThan(60);
+      expect(seen.worst).toBeLessThan(100);
+      expect(page.isClosed()).toBe(false);
+    } finally {
+      await app.control('/__standin/live-guide', { descHugeMb: 0 });
+    }
   });
 
   it('falls back to the classic grid when the mount throws, and "zqguidev2" "0" never mounts it', async () => {

@@ -240,6 +240,29 @@ describe('subtitles', () => {
     await expect.poll(async () => (await records()).exits.length).toBe(1);
   });
 
+  it('a cue of a hundred thousand characters keeps to a bounded block over the picture', async () => {
+    const vtt = `WEBVTT\n\n00:00.000 --> 59:00.000\n${'word '.repeat(20_000)}`;
+    await play({
+      url: media('h264.mp4'),
+      title: 'Long',
+      sid: '',
+      subLang: 'en',
+      inlineSubs: [{ lang: 'L', vtt }],
+    });
+    await waitPlaying(0.3);
+    await expect.poll(async () => (await cueText()).length).toBeGreaterThan(100);
+    const box = await app.page.evaluate(() => {
+      const r = document.querySelector('#web-player .wp-cue')!.getBoundingClientRect();
+      const p = document.getElementById('web-player')!.getBoundingClientRect();
+      return { h: r.height, w: r.width, top: r.top, ph: p.height, pw: p.width };
+    });
+    expect(box.h).toBeLessThanOrEqual(box.ph * 0.4 + 1);
+    expect(box.w).toBeLessThanOrEqual(box.pw * 0.68 + 1);
+    expect(box.top).toBeGreaterThan(0);
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => app.page.evaluate(() => document.getElementById('web-player'))).toBeNull();
+  });
+
   it('"Subtitles off" stays off when the feed answers later', async () => {
     await app.control('/__standin/fault', { path: '/opensubs/subtitles', mode: 'delay', ms: 2500 });
     await play({

@@ -103,6 +103,7 @@ describe('the update check', () => {
   it.each([
     ['a version that is not newer', 'darwin', { version: '0.9.0.5', mac: MAC }],
     ['a file without this system’s link', 'linux', { version: '9.0.0', minVersion: '9.0.0', mac: MAC }],
+    ['a version of ten thousand digits', 'darwin', { version: '9'.repeat(10_000), mac: MAC }],
   ] as const)('shows nothing for %s', async (_, platform, file) => {
     app = await openWith(platform, '0.9.0', file);
     await new Promise((r) => setTimeout(r, 300));

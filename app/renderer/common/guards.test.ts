@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { cssImage, pathSeg, webUrl, withWebUrl } from './guards';
+import {
+  cssImage,
+  cut,
+  cutTexts,
+  isCount,
+  isTime,
+  NAME_MAX,
+  pathSeg,
+  TEXT_MAX,
+  webUrl,
+  withWebUrl,
+} from './guards';
 
 describe('outside addresses the page may load', () => {
   it.each([
@@ -47,4 +58,86 @@ describe('an outside value as one path segment', () => {
     ['.', null],
     ['..', null],
   ])('%s: %s', (v, want) => expect(pathSeg(v)).toBe(want));
+});
+
+describe('outside texts cut to what a screen can use', () => {
+  it.each([
+    ['short text stays', 'abc', 5, 'abc'],
+    ['exactly the limit stays', 'abcde', 5, 'abcde'],
+    ['longer is cut', 'abcdefg', 5, 'abcde'],
+    ['a character of two halves is never split', 'abcd😀x', 5, 'abcd'],
+    ['a whole character at the edge is kept', 'abc😀x', 5, 'abc😀'],
+  ])('%s', (_, s, max, want) => {
+    expect(cut(s, max)).toBe(want);
+  });
+
+  it('cuts names and descriptions at any depth, lists of names too, and leaves addresses and ids', () => {
+    const big = 'x'.repeat(1_000_000);
+    const reply = {
+      metas: [{ id: big, name: big, poster: big, description: big, genres: [big, 'Drama', 3] }],
+      progs: [{ s: 1, d: big, t: big }],
+      deep: { a: [[{ title: big, url: big }]] },
+      n: 5,
+    };
+    const out = cutTexts(reply);
+    expect(out).toBe(reply);
+    const m = reply.metas[0];
+    expect([
+      m.name.length,
+      m.description.length,
+      (m.genres[0] as string).length,
+      m.genres[1],
+      m.genres[2],
+    ]).toEqual([NAME_MAX, TEXT_MAX, NAME_MAX, 'Drama', 3]);
+    expect([reply.progs[0].d.length, reply.progs[0].t.length, reply.deep.a[0][0].title.length]).toEqual([
+      TEXT_MAX,
+      NAME_MAX,
+      NAME_MAX,
+    ]);
+    // Cut, an address or an id would name something else.
+    expect([m.id.length, m.poster.length, reply.deep.a[0][0].url.length]).toEqual([
+      big.length,
+      big.length,
+      big.length,
+    ]);
+  });
+
+  it('walks a reply nested deeper than the call stack, and leaves prototypes alone', () => {
+    const deep = JSON.parse(`${'{"a":['.repeat(20_000)}{"name":"${'y'.repeat(400)}"}${']}'.repeat(20_000)}`);
+    expect(() => cutTexts(deep)).not.toThrow();
+    const odd = JSON.parse(`{"__proto__":{"name":"${'z'.repeat(400)}"},"constructor":"${'z'.repeat(400)}"}`);
+    cutTexts(odd);
+    expect(Object.getPrototypeOf(odd)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).name).toBeUndefined();
+    for (const v of [null, undefined, 3, 'text', [1, 'a']]) expect(cutTexts(v)).toEqual(v);
+  });
+});
+
+describe('times and counts from outside', () => {
+  it.each([
+    [Date.UTC(2030, 0, 1), true],
+    [0, true],
+    [8.64e15, true],
+    [8.64e15 + 1, false],
+    [1e300, false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    ['1700000000000', false],
+    [null, false],
+  ])('isTime(%s) is %s', (t, want) => {
+    expect(isTime(t)).toBe(want);
+  });
+
+  it.each([
+    [1, true],
+    [0, true],
+    [100_000, true],
+    [100_001, false],
+    [1e300, false],
+    [2.5, false],
+    [-1, false],
+    ['1', false],
+  ])('isCount(%s) is %s', (n, want) => {
+    expect(isCount(n)).toBe(want);
+  });
 });

@@ -1,4 +1,5 @@
 // Times as the page's scripts show them.
+import { isTime } from './guards';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -11,8 +12,9 @@ export function fmt(sec: number): string {
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
 }
 
-/** A time of day in the local zone, US style: 9:05 PM. */
+/** A time of day in the local zone, US style: 9:05 PM; empty for what is no time. */
 export function clock(ms: number): string {
+  if (!isTime(ms)) return '';
   const d = new Date(ms);
   const h = d.getHours();
   return `${h % 12 === 0 ? 12 : h % 12}:${two(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;

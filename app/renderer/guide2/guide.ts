@@ -1,7 +1,7 @@
 // The canvas guide component: the elements around the canvas, the listeners and timers, the
 // page's own requests (guide, games, descriptions), the logo cache and the detail card. Every
 // decision lives in the model it extends; this layer only wires it to the page.
-import { isObj } from '../common/guards';
+import { cutTexts, isObj } from '../common/guards';
 import { Scope } from '../common/scope';
 import type { GamesDocument, GuideDocument } from '../common/live-types';
 import { injectCss } from './css';
@@ -21,11 +21,14 @@ export const DESC_DELAY_MS = 250;
 export const LEGEND =
   '▲ ▼  channels      ◀ ▶  programs      Enter  watch      F / right-click  ★ favorite      drag or scroll to pan';
 
-/** The page's own GET, credentials only for its own origin; any status is read as JSON. */
+/**
+ * The page's own GET, credentials only for its own origin; any status is read as JSON, its shown
+ * texts cut to what the card and the canvas can use.
+ */
 async function fetchJson(url: string): Promise<unknown> {
   try {
     const r = await fetch(url, { credentials: 'same-origin' });
-    return JSON.parse(await r.text());
+    return cutTexts(JSON.parse(await r.text()));
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 // People: the search for them, their cards, and a person's page of shows and movies.
 import { html, nothing, render } from 'lit-html';
 import { $ } from '../../common/dom';
+import { cutTexts } from '../../common/guards';
 import type { Person } from '../../common/types';
 import { nav, page } from '../core/nav';
 import { j } from '../core/net';
@@ -21,7 +22,7 @@ const poster = (p: unknown) => IMG(p, 342);
 
 /** At most eight people whose names match the query; none when TMDB fails. */
 export async function searchPeople(query: string): Promise<Person[]> {
-  const r = await j(tmdbUrl('search/person', { query }));
+  const r = cutTexts(await j(tmdbUrl('search/person', { query })));
   return rankPeople(r, photo);
 }
 
@@ -64,7 +65,7 @@ export async function personPage(p: Person): Promise<void> {
     view,
   );
   body.replaceChildren(view);
-  const r = await j(tmdbUrl(`person/${encodeURIComponent(String(p.id))}/combined_credits`));
+  const r = cutTexts(await j(tmdbUrl(`person/${encodeURIComponent(String(p.id))}/combined_credits`)));
   if (mine !== personGen || page !== 'person') return;
   const rows = $('person-rows');
   if (!rows) return;

@@ -1,6 +1,6 @@
 // The classic guide grid's pure decisions: its day windows, x positions, the list of headers and
 // channels, the blocks of a lane and what a phone row reads. Nothing here touches the page.
-import { num, str } from '../../common/guards';
+import { isTime, str } from '../../common/guards';
 import { localHalfHour } from '../../common/time';
 import type { GuideChannel, GuideDocument, GuideProgramme } from '../../common/live-types';
 
@@ -43,7 +43,9 @@ export function dayLabels(now: number): string[] {
 
 /** The header date: short weekday, numeric month and day. */
 export const headDate = (t: number) =>
-  new Date(t).toLocaleDateString('en-US', { weekday: 'short', month: 'numeric', day: 'numeric' });
+  isTime(t)
+    ? new Date(t).toLocaleDateString('en-US', { weekday: 'short', month: 'numeric', day: 'numeric' })
+    : '';
 
 export type GridEntry = { hdr: string } | { ch: GuideChannel; fav: boolean };
 
@@ -76,10 +78,23 @@ export function gridEntries(
   return { entries, others: others.length, hidden: others.length - taken.length };
 }
 
-const progsOf = (c: GuideChannel): GuideProgramme[] =>
-  (Array.isArray(c.progs) ? c.progs : []).filter(
-    (p): p is GuideProgramme => !!p && typeof p === 'object' && Number.isFinite(Number(p.s)),
-  );
+/**
+ * A channel's programmes as numbers and text, as the canvas guide reads them: one whose start is no
+ * time a clock can show is left out, and an end that is none counts as its start.
+ */
+function progsOf(c: GuideChannel): GuideProgramme[] {
+  const out: GuideProgramme[] = [];
+  for (const p of Array.isArray(c.progs) ? c.progs : []) {
+    if (!p || typeof p !== 'object') continue;
+    const s = Number(p.s);
+    const e = Number(p.e);
+    if (!isTime(s)) continue;
+    // Already in shape: the record itself, as every reader of the document sees it.
+    if (p.s === s && p.e === e && isTime(e) && typeof p.t === 'string') out.push(p);
+    else out.push({ s, e: isTime(e) ? e : s, t: str(p.t) });
+  }
+  return out;
+}
 
 export interface Block {
   left: number;
@@ -94,8 +109,7 @@ export function laneBlocks(c: GuideChannel, start: number, slots: number, now: n
   const laneW = slots * SLOT_PX;
   const out: Block[] = [];
   for (const p of progsOf(c)) {
-    const s = Number(p.s);
-    const e = num(Number(p.e), s);
+    const { s, e } = p;
     if (!(e > start) || !(s < end)) continue;
     const left = xOf(s, start);
     const right = Math.min(xOf(e, start), laneW);
@@ -108,7 +122,7 @@ export function laneBlocks(c: GuideChannel, start: number, slots: number, now: n
 export function phoneNowNext(c: GuideChannel, ref: number): { cur?: GuideProgramme; next?: GuideProgramme } {
   let cur: GuideProgramme | undefined;
   for (const p of progsOf(c)) {
-    if (p.s <= ref && num(p.e, 0) > ref) cur = p;
+    if (p.s <= ref && p.e > ref) cur = p;
     else if (p.s > ref) return { cur, next: p };
   }
   return { cur };

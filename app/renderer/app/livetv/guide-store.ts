@@ -6,7 +6,7 @@ import type { GuideDocument } from '../../common/live-types';
 import { SERVICE } from '../core/config';
 import { j, send } from '../core/net';
 import { S } from '../core/session';
-import { favUrl, guideUrl, usableDoc } from './rules';
+import { favUrl, guideUrl, readGuide } from './rules';
 
 export const FRESH_MS = 55_000;
 export const STORED_MAX_MS = 20 * 3_600_000;
@@ -57,8 +57,8 @@ function readStored(key: string): GuideDocument | null {
     const v: unknown = JSON.parse(raw);
     if (!v || typeof v !== 'object') return null;
     const { at, d } = v as { at?: unknown; d?: unknown };
-    if (typeof at !== 'number' || !(now() - at < STORED_MAX_MS) || !usableDoc(d)) return null;
-    return d;
+    if (typeof at !== 'number' || !(now() - at < STORED_MAX_MS)) return null;
+    return readGuide(d);
   } catch {
     return null;
   }
@@ -123,8 +123,8 @@ export function _lvGuideFetch(): Promise<void> {
   const key = _lvGuideLSKey(r, p);
   const run = (async () => {
     try {
-      const v = await j(guideUrl(SERVICE, S.subKey, p, r), { strict: true });
-      if (!usableDoc(v)) return;
+      const v = readGuide(await j(guideUrl(SERVICE, S.subKey, p, r), { strict: true }));
+      if (!v) return;
       const at = now();
       // A reply for a region or profile no longer selected is stored, not shown.
       if (lvRegion === r && pidNow() === p) Object.assign(_lvGuideCache, { at, d: v, r, p });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NAME_MAX } from '../../common/guards';
 import type { GameSport, GuideDocument, LiveMeta } from '../../common/live-types';
 import { type Answer, type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
 import { setService } from '../core/config';
@@ -667,5 +668,96 @@ describe('games', () => {
     chip('📅 Upcoming');
     await settle();
     expect(gridText()).toBe('No upcoming games right now.');
+  });
+});
+
+describe('hostile guide data', () => {
+  const odd = () => {
+    const t = Date.now();
+    return {
+      channels: [
+        {
+          id: 'x1',
+          name: 'Odd',
+          section: 'News',
+          progs: [
+            { s: 1e300, e: 1e300 + 1, t: 'Far' },
+            { s: String(t - H / 2), e: String(t + H / 2), t: 'Quoted' },
+            { s: t + H / 2, e: 1e300, t: 'Endless' },
+          ],
+        },
+      ],
+      favs: [],
+      favChannels: [],
+    };
+  };
+
+  it('the classic grid shows no "Invalid Date" for times of 1e300 or numeric strings', async () => {
+    const { lvRenderGuide } = await import('./classic-guide');
+    b.answer(`${SVC}/live/k/guide.json`, json(odd()));
+    setup();
+    await lvRenderGuide(grid());
+    await vi.advanceTimersByTimeAsync(50);
+    expect(gridText()).not.toMatch(/Invalid|NaN/);
+    // The quoted programme is read as the times it names.
+    const block = [...grid().querySelectorAll<HTMLElement>('.epg-prog')].find((e) =>
+      e.textContent?.includes('Quoted'),
+    );
+    expect(block?.title).toMatch(/^\u2068Quoted\u2069 \(\d{1,2}:\d{2}\s[AP]M–\d{1,2}:\d{2}\s[AP]M\)$/);
+    expect(grid().querySelector('.lvg-day, .epg-corner')?.textContent).not.toBe('');
+  });
+
+  it('channel rows show no "Invalid Date" in their clock', async () => {
+    const t = Date.now();
+    b.answer(
+      `${BASE}/catalog/tv/zqlive/`,
+      json({
+        metas: [
+          {
+            id: 'zqlive:x',
+            name: 'Far',
+            zqGuide: { now: { s: t - H, e: 1e300, t: 'Now' }, next: { s: 1e300, t: 'Then' } },
+          },
+        ],
+      }),
+    );
+    for (const width of [1280, 600]) {
+      setup({}, width);
+      nav('livetv');
+      await settle();
+      expect(gridText(), `${width} px`).toContain('Next: Then');
+      expect(gridText(), `${width} px`).not.toMatch(/Invalid|NaN/);
+      for (const u of undo.splice(0).reverse()) u();
+    }
+  });
+
+  it('a channel entry that is no record is left out, and the grid and the sections still draw', async () => {
+    const { lvRenderGuide } = await import('./classic-guide');
+    b.answer(
+      `${SVC}/live/k/guide.json`,
+      json({ channels: [null, 'x', chan('a1', 'News')], favChannels: [null] }),
+    );
+    setup();
+    await lvRenderGuide(grid());
+    await vi.advanceTimersByTimeAsync(50);
+    expect(grid().querySelectorAll('.epg-row')).toHaveLength(1);
+    nav('livetv');
+    await settle();
+    expect(chips()).toContain('News');
+  });
+
+  it('a name or a programme title of megabytes is cut as the guide is read', async () => {
+    const big = 'N'.repeat(2_000_000);
+    const d = odd();
+    d.channels[0].name = big;
+    d.channels[0].progs[1].t = big;
+    b.answer(`${SVC}/live/k/guide.json`, json(d));
+    setup();
+    const { lvGuideData } = await import('./guide-store');
+    const doc = await lvGuideData();
+    expect(doc?.channels[0].name.length).toBe(NAME_MAX);
+    expect(doc?.channels[0].progs?.[1].t.length).toBe(NAME_MAX);
+    // The stored copy is the cut one.
+    expect(Object.values(localStorage).join('').length).toBeLessThan(10_000);
   });
 });

@@ -2,7 +2,7 @@
 // view in the grid (the guide, Upcoming, favourites, a section, or a catalogue read page by page).
 import { html, render } from 'lit-html';
 import { $ } from '../../common/dom';
-import { isObj, str } from '../../common/guards';
+import { cut, isObj, NAME_MAX, str } from '../../common/guards';
 import type { GuideChannel, GuideDocument, GuideListEntry, LiveMeta } from '../../common/live-types';
 import { page } from '../core/nav';
 import { j } from '../core/net';
@@ -81,7 +81,8 @@ function fillRegions(doc: GuideDocument | null): void {
   regionFilled = true;
   const opts = doc.regions.map((r) => {
     const code = str(r?.code);
-    return { code, text: `${str(r?.flag)} ${str(r?.label) || code}`.trim() };
+    // A region without a label shows its code, which travels whole in the guide request.
+    return { code, text: `${str(r?.flag)} ${str(r?.label) || cut(code, NAME_MAX)}`.trim() };
   });
   fill(
     sel,

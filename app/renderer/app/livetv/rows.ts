@@ -1,7 +1,7 @@
 // Channel rows of the Live TV lists: the desktop row with now, next, a star and play, and on
 // windows up to 700 px the stacked phone row (tap to tune, long-press to star).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { num, str, webUrl } from '../../common/guards';
+import { isTime, num, str, webUrl } from '../../common/guards';
 import type { Chid, GuideListEntry, LiveMeta, LiveProg } from '../../common/live-types';
 import { toast } from '../core/toast';
 import { livetvDeps } from './deps';
@@ -64,7 +64,7 @@ export function _lvRow(container: HTMLElement, meta: LiveMeta, guideList: GuideL
   const hit = hitLine(meta);
   const s = num(now?.s, Number.NaN);
   const e = num(now?.e, Number.NaN);
-  const times = Number.isFinite(s) && Number.isFinite(e) ? `${clock(s)} – ${clock(e)}` : '';
+  const times = isTime(s) && isTime(e) ? `${clock(s)} – ${clock(e)}` : '';
   const poster = webUrl(meta.poster);
   let row: HTMLElement | null = null;
   const onStar = (ev: Event) => {
@@ -110,7 +110,7 @@ export function _lvRowMobile(
   const next = g.next && str(g.next.t) ? g.next : undefined;
   const ns = num(next?.s, Number.NaN);
   const nextPart: Line | null = next
-    ? { lead: 'Next: ', text: str(next.t), tail: Number.isFinite(ns) ? ` • ${fmt(ns)}` : '' }
+    ? { lead: 'Next: ', text: str(next.t), tail: isTime(ns) ? ` • ${fmt(ns)}` : '' }
     : null;
   let pressed = false;
   let timer: ReturnType<typeof setTimeout> | undefined;

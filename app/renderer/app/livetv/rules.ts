@@ -1,6 +1,6 @@
 // Live TV's pure decisions: channel ids, what is on, the progress bar, the addresses of the live
 // addon and the service, and which games a region shows. Nothing here sends or touches the page.
-import { isObj, num, pathSeg, str } from '../../common/guards';
+import { cutTexts, isObj, isTime, num, pathSeg, str } from '../../common/guards';
 import type {
   Chid,
   Game,
@@ -75,9 +75,9 @@ export function progress(p: LiveProg | undefined, t: number): Progress {
   return { pct: Math.min(100, Math.max(0, pct)), long: len >= LONG_MS };
 }
 
-/** A time of day as Live TV shows it: local, US English, "9:05 PM". */
+/** A time of day as Live TV shows it: local, US English, "9:05 PM"; empty for what is no time. */
 export const clock = (ms: number): string =>
-  new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  isTime(ms) ? new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }) : '';
 
 /** A line of the app's own words around one outside text, which the page isolates. */
 export interface Line {
@@ -92,7 +92,7 @@ const lineText = (l: Line | null): string => (l ? `${l.lead}${l.text}${l.tail}` 
 export function nextLine(p: LiveProg | undefined): Line | null {
   if (!p || !str(p.t)) return null;
   const s = num(p.s, Number.NaN);
-  return { lead: 'Next: ', text: str(p.t), tail: Number.isFinite(s) ? ` • ${clock(s)}` : '' };
+  return { lead: 'Next: ', text: str(p.t), tail: isTime(s) ? ` • ${clock(s)}` : '' };
 }
 export const nextText = (p: LiveProg | undefined): string => lineText(nextLine(p));
 
@@ -118,6 +118,17 @@ export function sectionsOf(doc: GuideDocument | null): string[] {
 /** A guide reply worth keeping: an object whose line-up is not empty. */
 export const usableDoc = (v: unknown): v is GuideDocument =>
   isObj(v) && Array.isArray(v.channels) && v.channels.length > 0;
+
+/**
+ * A guide reply as every view reads it, or null when it is not worth keeping: channel lists hold
+ * records only, and names and titles are cut to what a screen can use. Done once, as it is read.
+ */
+export function readGuide(v: unknown): GuideDocument | null {
+  if (!isObj(v)) return null;
+  for (const k of ['channels', 'favChannels'] as const)
+    if (Array.isArray(v[k])) v[k] = (v[k] as unknown[]).filter(isObj);
+  return usableDoc(v) ? cutTexts(v) : null;
+}
 
 /** The catalogue path segment of a chip: "24/7" travels as "24-7", everything URI-encoded. */
 export const genreOf = (label: string): string => encodeURIComponent(label === '24/7' ? '24-7' : label);
@@ -154,7 +165,7 @@ export const gamesUrl = (service: string, subKey: string): string =>
 /** The metas of a catalogue or search reply; anything else is none. */
 export function metasOf(v: unknown): LiveMeta[] {
   if (!isObj(v) || !Array.isArray(v.metas)) return [];
-  return v.metas.filter((m): m is LiveMeta => isObj(m) && typeof m.id === 'string');
+  return cutTexts(v.metas).filter((m): m is LiveMeta => isObj(m) && typeof m.id === 'string');
 }
 
 // --- Games ------------------------------------------------------------------------------------
@@ -174,7 +185,7 @@ const gamesList = (v: unknown): Game[] =>
 /** The sports of a games reply, each with its lists checked; a bad reply has none. */
 export function sportsOf(v: unknown): GameSport[] {
   if (!isObj(v) || !Array.isArray((v as Partial<GamesDocument>).sports)) return [];
-  return (v.sports as unknown[])
+  return cutTexts(v.sports as unknown[])
     .filter((s): s is GameSport => isObj(s) && typeof s.sport === 'string')
     .map((s) => ({ ...s, live: gamesList(s.live), soon: gamesList(s.soon) }));
 }

@@ -186,6 +186,38 @@ describe('versions', () => {
     ['no version', 'darwin', false, '0.9.0', { mac: MAC }, { show: 'none' }],
     ['a version that is not text', 'darwin', false, '0.9.0', file({ version: 2 }), { show: 'none' }],
     ['no file', 'darwin', false, '0.9.0', null, { show: 'none' }],
+    [
+      'a version of ten thousand digits',
+      'darwin',
+      false,
+      '0.9.0',
+      file({ version: '9'.repeat(10_000) }),
+      { show: 'none' },
+    ],
+    [
+      'a version that is not numbers',
+      'darwin',
+      false,
+      '0.9.0',
+      file({ version: '2.0<b>' }),
+      { show: 'none' },
+    ],
+    [
+      'a version with blanks around it',
+      'darwin',
+      false,
+      '0.9.0',
+      file({ version: ' 1.0.1 ' }),
+      { show: 'pill', version: '1.0.1', link: MAC },
+    ],
+    [
+      'a minVersion that is not a version counts as none',
+      'darwin',
+      false,
+      '0.9.0',
+      file({ minVersion: `9${'0'.repeat(5000)}` }),
+      { show: 'pill', version: '1.0.0', link: MAC },
+    ],
   ] as const)('%s', (_, platform, has, app, f, want) => {
     expect(decideUpdate(platform, has, app, f)).toEqual(want);
   });

@@ -21,6 +21,16 @@ export function cmpVer(a: unknown, b: unknown): number {
   return 0;
 }
 
+/**
+ * A version as the version file and the updater give it: dot-separated numbers, at most four parts
+ * of at most nine digits; anything else is no version. The pill shows it, so a version of ten
+ * thousand digits would cover the window's top.
+ */
+export function readVersion(v: unknown): string {
+  const t = typeof v === 'string' ? v.trim() : '';
+  return t.length <= 40 && /^\d{1,9}(?:\.\d{1,9}){0,3}$/.test(t) ? t : '';
+}
+
 export interface VersionFile {
   version?: unknown;
   minVersion?: unknown;
@@ -55,12 +65,14 @@ export function decideUpdate(
   if (!pageChecks(platform, hasApplyUpdate)) return NONE;
   if (!file || typeof file !== 'object') return NONE;
   const f = file as VersionFile;
-  if (typeof f.version !== 'string' || !f.version) return NONE;
-  if (cmpVer(f.version, appVer) <= 0) return NONE;
+  const version = readVersion(f.version);
+  if (!version) return NONE;
+  if (cmpVer(version, appVer) <= 0) return NONE;
   const link = installerLink(platform, f);
   if (!link) return NONE;
-  const blocked = typeof f.minVersion === 'string' && f.minVersion !== '' && cmpVer(f.minVersion, appVer) > 0;
-  return { show: blocked ? 'panel' : 'pill', version: f.version, link };
+  const min = readVersion(f.minVersion);
+  const blocked = min !== '' && cmpVer(min, appVer) > 0;
+  return { show: blocked ? 'panel' : 'pill', version, link };
 }
 
 /** A fresh holder each time, so a second pill replaces the first rather than joining it. */
@@ -150,7 +162,7 @@ export async function checkUpdate(): Promise<void> {
 
 /** Windows: the host's updater has a new version ready. Replaces any pill on screen. */
 export function onUpdateReady(p: unknown): void {
-  const v = p && typeof p === 'object' ? (p as { version?: unknown }).version : undefined;
-  const label = `⟳ Restart to update${typeof v === 'string' && v ? ` · v${v}` : ''}`;
+  const v = readVersion(p && typeof p === 'object' ? (p as { version?: unknown }).version : undefined);
+  const label = `⟳ Restart to update${v ? ` · v${v}` : ''}`;
   pill(label, () => void Promise.resolve(zq.applyUpdate?.()).catch(() => {}));
 }

@@ -1,5 +1,5 @@
 // The episode rules every page shares: aired or not, the order that counts, and play ids. Pure.
-import { isObj } from '../../common/guards';
+import { isCount, isObj } from '../../common/guards';
 import type { Episode } from '../../common/types';
 
 /** Aired: no release time, or one at or before `now`. */
@@ -8,13 +8,10 @@ export function isAired(ep: Pick<Episode, 'released'>, now = Date.now()): boolea
   return Date.parse(ep.released) <= now;
 }
 
+// A season or episode number that no series has ("Season 1e+300", "Episode 2.5") marks a broken
+// entry: it is left out wherever episodes are listed, like season 0.
 const isEpisode = (v: unknown): v is Episode =>
-  isObj(v) &&
-  typeof v.season === 'number' &&
-  v.season > 0 &&
-  Number.isFinite(v.season) &&
-  typeof v.episode === 'number' &&
-  Number.isFinite(v.episode);
+  isObj(v) && isCount(v.season) && v.season > 0 && isCount(v.episode);
 
 /** The episodes that count (season above 0), by season then episode. */
 export function orderEps(videos: unknown): Episode[] {

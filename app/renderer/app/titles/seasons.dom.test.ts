@@ -121,6 +121,13 @@ describe('the season list', () => {
     expect(heads()).toEqual(['1. Ep 1.1', '2. Ep 1.2']);
   });
 
+  it('seasons and episodes no series has ("Season 1e+300", "Episode 2.5") are left out like season 0', () => {
+    const huge = { ...ep(3, 1), episode: 1e300 };
+    open(seriesMeta([ep(1, 1), ep(1e300, 1), ep(2, 2.5), huge, ep(2 ** 53, 1)]));
+    expect([...picker().options].map((o) => o.textContent)).toEqual(['Season 1']);
+    expect(heads()).toEqual(['1. Ep 1.1']);
+  });
+
   it('a series without episodes above season 0 shows the bar, an empty picker and no rows', () => {
     open(seriesMeta([ep(0, 1)]));
     expect(document.querySelector('.eps-label')?.textContent).toBe('Episodes');

@@ -1,7 +1,7 @@
 // The rows of a day: live-games sections (Today only), favourites, then the document's sections.
 // Pure: a document, the games and a window in, rows out.
+import { cut, isTime, NAME_MAX, webUrl } from '../../common/guards';
 import type { GamesDocument, GuideChannel, GuideDocument } from '../../common/live-types';
-import { webUrl } from '../../common/guards';
 import { cleanName } from './names';
 import type { Guide2Row, Prog, RowChannel } from './types';
 
@@ -12,9 +12,6 @@ export const RED_MARK = '🔴';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
-/** The largest distance from the epoch a Date holds: past it a time cannot be shown. */
-const MAX_TIME = 8.64e15;
-const isTime = (t: number) => Number.isFinite(t) && Math.abs(t) <= MAX_TIME;
 
 /** The programmes overlapping [start, end), as numbers and text. */
 export function clipProgs(progs: unknown, start: number, end: number): Prog[] {
@@ -39,7 +36,8 @@ export function rowChannel(
   const id = text(c.id);
   return {
     id,
-    name: cleanName(c.name) || id,
+    // A channel without a name shows its id, which was not cut as it was read.
+    name: cleanName(c.name) || cut(id, NAME_MAX),
     logo: webUrl(c.logo),
     fav: favs.has(id),
     progs: clipProgs(c.progs, start, end),

@@ -198,6 +198,32 @@ describe('the media’s own track as it streams', () => {
     expect(s.lastCue).toBe(905);
   });
 
+  it('a cue split between pieces is shown only whole', async () => {
+    const body = pieces();
+    answers.push(['/webplay/subx', async () => body.res]);
+    await webPlay({ url: MEDIA, sid: '', probeDur: 2700, probeSubs: PROBE_SUBS, startSec: 0 });
+    await flush();
+    const v = q<HTMLVideoElement>('video');
+    Object.defineProperty(v, 'currentTime', { value: 2, writable: true, configurable: true });
+    const enc = new TextEncoder();
+    const shown: string[] = [];
+    for (const p of [
+      'WEBVTT\n\n00:01.000 --> 00:04.000\nHello wor',
+      'ld, all\n',
+      '\n00:05.000 --> 00:06.000\nLa',
+    ]) {
+      body.push(enc.encode(p));
+      await flush();
+      v.dispatchEvent(new Event('timeupdate'));
+      shown.push(q('.wp-cue').textContent ?? '');
+    }
+    expect(shown).toEqual(['', '', 'Hello world, all']);
+    body.end();
+    await flush();
+    expect(vod()!.cues.map((c) => c.text)).toEqual(['Hello world, all', 'La']);
+    expect(vod()!.lastCue).toBe(6);
+  });
+
   it('cue text is set as text, never as markup', async () => {
     answers.push([
       '/websub',

@@ -15,6 +15,7 @@ import {
   offlineTracks,
   parseVtt,
   type SubTrack,
+  vttStream,
   withFeed,
 } from './vtt';
 
@@ -90,7 +91,7 @@ export function selectSub(s: VodSession, track: SubTrack | null, auto = false): 
     });
 }
 
-/** Streams an embedded track from just before `t`, re-reading the cues as each piece arrives. */
+/** Streams an embedded track from just before `t`, adding the cues as each piece completes them. */
 export function loadEmbed(s: VodSession, track: SubTrack, t: number): void {
   const ctl = new AbortController();
   s.sub.abort = ctl;
@@ -98,10 +99,18 @@ export function loadEmbed(s: VodSession, track: SubTrack, t: number): void {
   const still = () => isOpen(s) && s.sub.cur === track && s.sub.abort === ctl;
   void (async () => {
     const r = await fetch(url, { signal: ctl.signal });
-    if (!r.ok || !r.body) return;
+    if (!r.ok || !r.body || !still()) return;
     const reader = r.body.getReader();
     const dec = new TextDecoder('utf-8');
-    let text = '';
+    const vtt = vttStream();
+    // Only the cues each piece completes are added: re-reading the whole text on every piece
+    // would cost the square of the track's size.
+    const cues: Cue[] = [];
+    s.cues = cues;
+    const add = (more: Cue[]) => {
+      for (const c of more) cues.push(c);
+      paintCue(s);
+    };
     for (;;) {
       const { done, value } = await reader.read();
       if (!still()) {
@@ -110,13 +119,11 @@ export function loadEmbed(s: VodSession, track: SubTrack, t: number): void {
       }
       if (done) break;
       // A character split between pieces is completed by the next one.
-      text += dec.decode(value, { stream: true });
-      s.cues = parseVtt(text);
-      paintCue(s);
+      add(vtt.push(dec.decode(value, { stream: true })));
     }
-    text += dec.decode();
-    s.cues = parseVtt(text);
-    s.lastCue = lastCueEnd(s.cues);
+    add(vtt.push(dec.decode()));
+    add(vtt.end());
+    s.lastCue = lastCueEnd(cues);
     paintCue(s);
   })().catch(() => {});
   // The stream ends with its player.

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { addonTracks, cueAt, embeddedTracks, offlineTracks, parseVtt, unent, unent1, withFeed } from './vtt';
+import { TEXT_MAX } from '../../common/guards';
+import {
+  addonTracks,
+  cueAt,
+  embeddedTracks,
+  offlineTracks,
+  parseVtt,
+  unent,
+  unent1,
+  vttStream,
+  withFeed,
+} from './vtt';
 
 describe('parseVtt', () => {
   it.each([
@@ -152,4 +163,52 @@ describe('the track list', () => {
     ['not a list', { i: 0 }],
     ['entries without an index', [{ lang: 'eng' }, { i: -1, lang: 'eng' }, { i: 1.5, lang: 'eng' }]],
   ])('embedded tracks from %s: none', (_, subs) => expect(embeddedTracks(subs)).toEqual([]));
+});
+
+it('a cue of a hundred thousand characters is cut to what the block can show', () => {
+  const [c] = parseVtt(`00:01.000 --> 00:02.000\n${'w '.repeat(50_000)}`);
+  expect(c.text.length).toBeLessThanOrEqual(TEXT_MAX);
+});
+
+describe('vttStream: a track read piece by piece', () => {
+  const VTT =
+    'WEBVTT\n\n00:01.000 --> 00:02.000\nOne\n\n\n00:03.000 --> 00:04.000 align:start\nTwo\nlines\n\n' +
+    'id-3\n00:05.000 --> 00:06.000\n<i>Three &amp;amp; more</i>\n\n00:07.000 --> 00:08.000\nFour';
+  const SRT =
+    '1\r\n00:00:01,000 --> 00:00:02,000\r\nOne\r\n\r\n2\r\n00:00:03,000 --> 00:00:04,000\r\nTwo\r\n\r\n';
+
+  function read(pieces: string[]) {
+    const st = vttStream();
+    const seen = pieces.map((p) => st.push(p));
+    return { seen, all: [...seen.flat(), ...st.end()] };
+  }
+
+  // Every place a piece can end, and every pair of places: a cue, a timing line, a blank line or a
+  // CRLF split between pieces all come out as from the whole text.
+  it.each([
+    ['WebVTT', VTT],
+    ['SRT with CRLF', SRT],
+  ])('%s split at every one and two places gives the cues of the whole text', (_, text) => {
+    const whole = parseVtt(text);
+    expect(whole.length).toBeGreaterThan(1);
+    for (let i = 0; i <= text.length; i++) {
+      expect(read([text.slice(0, i), text.slice(i)]).all, `split at ${i}`).toEqual(whole);
+      for (let k = i; k <= text.length; k += 7)
+        expect(read([text.slice(0, i), text.slice(i, k), text.slice(k)]).all, `at ${i}, ${k}`).toEqual(whole);
+    }
+  });
+
+  it('a piece gives only the cues it completes; a cue cut off mid-text waits for the rest', () => {
+    const { seen } = read([
+      'WEBVTT\n\n00:01.000 --> 00:02.000\nHello wor',
+      'ld\n',
+      '\n00:03.000 --> 00:04.000\nNext\n\n',
+      '',
+    ]);
+    expect(seen.map((c) => c.map((x) => x.text))).toEqual([[], [], ['Hello world', 'Next'], []]);
+  });
+
+  it('one byte at a time reads as the whole text', () => {
+    expect(read([...VTT]).all).toEqual(parseVtt(VTT));
+  });
 });

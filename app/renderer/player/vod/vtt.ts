@@ -1,6 +1,6 @@
 // Subtitle text and the track list, as plain functions: the WebVTT/SRT parser, character
 // references, and the entries each source adds to the list.
-import { webUrl } from '../../common/guards';
+import { cut, TEXT_MAX, webUrl } from '../../common/guards';
 
 /** One entry of the subtitle list. Exactly one of `url`, `embed` and `vtt` is set. */
 export interface SubTrack {
@@ -114,9 +114,35 @@ export function parseVtt(text: string): Cue[] {
     const s = secs(m[1], m[2], m[3], m[4]);
     const e = secs(m[5], m[6], m[7], m[8]);
     const body = stripTags(unent(stripTags(lines.slice(at + 1).join('\n')))).trim();
-    if (body && e > s) cues.push({ s, e, text: body });
+    if (body && e > s) cues.push({ s, e, text: cut(body, TEXT_MAX) });
   }
   return cues;
+}
+
+/**
+ * A WebVTT or SRT text read as it streams: each piece gives the cues that it completes, in file
+ * order, and `end` the last one. A cue is complete once the blank line after it has arrived, so a
+ * cue split between pieces comes out whole, and each piece costs only its own length.
+ */
+export function vttStream(): { push(piece: string): Cue[]; end(): Cue[] } {
+  let rest = '';
+  return {
+    push(piece) {
+      // A carriage return is dropped wherever it falls, so one split from its line feed is too.
+      const from = Math.max(0, rest.length - 1);
+      rest += piece.replace(/\r/g, '');
+      if (rest.indexOf('\n\n', from) < 0) return [];
+      const at = rest.lastIndexOf('\n\n');
+      const done = rest.slice(0, at);
+      rest = rest.slice(at + 2);
+      return parseVtt(done);
+    },
+    end() {
+      const last = rest;
+      rest = '';
+      return parseVtt(last);
+    },
+  };
 }
 
 /** The cue shown at `pos`: the first in list order that covers it. */

@@ -35,7 +35,11 @@ const playing = (page: Page, title: string) =>
 
 /** A chip pressed; the rail, which widens under the pointer on its way, is not in the way. */
 const chip = (page: Page, label: string) =>
-  page.$$eval('#livetv-chips .lv-chip', (els, l) => els.find((e) => e.textContent === l)?.click(), label);
+  page.$$eval(
+    '#livetv-chips .lv-chip',
+    (els, l) => (els as HTMLElement[]).find((e) => e.textContent === l)?.click(),
+    label,
+  );
 
 /** Tune Channel 3 from its row, hop to the last channel, leave; the page repaints behind. */
 async function session(page: Page): Promise<void> {
@@ -55,7 +59,9 @@ async function session(page: Page): Promise<void> {
 
 /** The Guide chip pressed: the page renders again and the canvas guide paints its rows. */
 async function repaint(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelector<HTMLElement>('#livetv-grid .zqg2-cv')?.classList.add('old'));
+  await page.evaluate(() =>
+    document.querySelector<HTMLElement>('#livetv-grid .zqg2-cv')?.classList.add('old'),
+  );
   await chip(page, 'Guide');
   await page.locator('#livetv-grid .zqg2-cv:not(.old)').waitFor();
   // Two frames: the first paint, then the one its logos ask for once they have loaded.
@@ -148,7 +154,9 @@ async function main() {
   const feeds = [`${standin.url}/livefeed/hls/a/index.m3u8`, `${standin.url}/livefeed/hls/b/index.m3u8`];
   const paint = await page.evaluate(async (base) => {
     const doc = await (await fetch(`${base}/live/k/guide.json?p=`)).json();
-    const logos = (doc.channels as Array<{ logo?: string }>).map((c) => c.logo ?? '').filter(Boolean)
+    const logos = (doc.channels as Array<{ logo?: string }>)
+      .map((c) => c.logo ?? '')
+      .filter(Boolean)
       // The rows a guide of that height shows.
       .slice(0, 16);
     const r = document.getElementById('livetv-grid')!.getBoundingClientRect();
@@ -169,12 +177,7 @@ async function main() {
   console.log(`  bare page, same feeds on a plain video: ${line(floor)}`);
   console.log(`  left in the heap outside the page: ${left.videos} videos, ${left.nodes} nodes`);
   const sessionsOk = Math.abs(grew(app)) <= SESSION_MB && left.videos === 0;
-  report(
-    `growth over ${SESSIONS} sessions (MB)`,
-    grew(app),
-    'bare page',
-    Math.max(grew(floor), 1),
-  );
+  report(`growth over ${SESSIONS} sessions (MB)`, grew(app), 'bare page', Math.max(grew(floor), 1));
   console.log(`  aim: within ${SESSION_MB} MB, no detached video: ${sessionsOk ? 'met' : 'missed'}`);
 
   const paints = await measure(cdp, pid, REPAINTS, 5, () => repaint(page));

@@ -62,7 +62,9 @@ export async function detachedLeft(cdp: CDPSession): Promise<{ videos: number; n
   const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
   const count = await cdp.send('Runtime.callFunctionOn', {
     objectId: found.objects.objectId!,
-    functionDeclaration: 'function () { return this.filter((v) => !v.isConnected).length; }',
+    // A template's own copy lives in the template's inert document: it is no session's video.
+    functionDeclaration:
+      'function () { return this.filter((v) => !v.isConnected && v.ownerDocument === document).length; }',
     returnByValue: true,
   });
   await cdp.send('Runtime.releaseObject', { objectId: found.objects.objectId! });

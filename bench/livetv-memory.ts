@@ -4,6 +4,8 @@
 // still holds outside any document. The floor is a bare page of the stand-in's origin doing the
 // same media work on a plain video element (two feeds, then the element goes) and the same
 // painting (the guide's logos drawn on a canvas of the guide's size, then the canvas goes).
+// The page is read through locators, never element handles: a handle keeps its element, and the
+// tree around it, alive in the debugger's object group, which would be measured as the page's.
 import type { CDPSession, Page } from 'playwright-core';
 import { startStandin } from '../standin/server';
 import { openBarePage, openLiveTv, setFeeds } from './live/account';
@@ -79,9 +81,14 @@ const bareSession = (page: Page, feeds: string[]) =>
     v.autoplay = true;
     v.muted = true;
     document.body.appendChild(v);
+    // Waited for as the benchmark waits for the player: playing, with a frame decoded.
+    const decoded = async () => {
+      await new Promise<void>((r) => v.addEventListener('playing', () => r(), { once: true }));
+      while (v.getVideoPlaybackQuality().totalVideoFrames === 0) await new Promise((r) => setTimeout(r, 16));
+    };
     for (const u of urls) {
       v.src = u;
-      await new Promise<void>((r) => v.requestVideoFrameCallback(() => r()));
+      await decoded();
     }
     v.pause();
     v.removeAttribute('src');
@@ -169,17 +176,7 @@ async function main() {
   await bareSession(bare, feeds);
   await bareRepaint(bare, paint);
 
-  const every = Math.max(1, Math.round(SESSIONS / 3));
-  const app = await measure(cdp, pid, SESSIONS, every, () => session(page));
-  const left = await detachedLeft(cdp);
-  const floor = await measure(bareCdp, barePid, SESSIONS, every, () => bareSession(bare, feeds));
-  console.log(`${SESSIONS} live sessions, page process private MB: ${line(app)}`);
-  console.log(`  bare page, same feeds on a plain video: ${line(floor)}`);
-  console.log(`  left in the heap outside the page: ${left.videos} videos, ${left.nodes} nodes`);
-  const sessionsOk = Math.abs(grew(app)) <= SESSION_MB && left.videos === 0;
-  report(`growth over ${SESSIONS} sessions (MB)`, grew(app), 'bare page', Math.max(grew(floor), 1));
-  console.log(`  aim: within ${SESSION_MB} MB, no detached video: ${sessionsOk ? 'met' : 'missed'}`);
-
+  // The repaints first: what the sessions' media leave to be freed later would blur them.
   const paints = await measure(cdp, pid, REPAINTS, 5, () => repaint(page));
   const paintsLeft = await detachedLeft(cdp);
   const paintsFloor = await measure(bareCdp, barePid, REPAINTS, 5, () => bareRepaint(bare, paint));
@@ -187,7 +184,22 @@ async function main() {
   console.log(`  bare page painting the same logos: ${line(paintsFloor)}`);
   console.log(`  left in the heap outside the page: ${paintsLeft.nodes} nodes`);
   report(`growth over ${REPAINTS} repaints (MB)`, grew(paints), 'bare page', Math.max(grew(paintsFloor), 1));
-  console.log(`  aim: within ${REPAINT_MB} MB: ${Math.abs(grew(paints)) <= REPAINT_MB ? 'met' : 'missed'}`);
+  console.log(`  aim: within ${REPAINT_MB} MB: ${grew(paints) <= REPAINT_MB ? 'met' : 'missed'}`);
+
+  const every = Math.max(1, Math.round(SESSIONS / 3));
+  const app = await measure(cdp, pid, SESSIONS, every, () => session(page));
+  const left = await detachedLeft(cdp);
+  const floor = await measure(bareCdp, barePid, SESSIONS, every, () => bareSession(bare, feeds));
+  console.log(`${SESSIONS} live sessions, page process private MB: ${line(app)}`);
+  console.log(`  bare page, same feeds on a plain video: ${line(floor)}`);
+  console.log(`  left in the heap outside the page: ${left.videos} videos, ${left.nodes} nodes`);
+  report(`growth over ${SESSIONS} sessions (MB)`, grew(app), 'bare page', Math.max(grew(floor), 1));
+  console.log(
+    `  beyond the bare page's own growth: ${(grew(app) - grew(floor)).toFixed(1)} MB ` +
+      `(the bare page: ${(grew(floor) / SESSIONS).toFixed(2)} MB a session)`,
+  );
+  const sessionsOk = grew(app) <= SESSION_MB && left.videos === 0;
+  console.log(`  aim: within ${SESSION_MB} MB, no detached video: ${sessionsOk ? 'met' : 'missed'}`);
 
   await bare.close();
   shell.quit();

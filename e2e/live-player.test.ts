@@ -44,7 +44,31 @@ async function tune(page: Page, name: string, chip = 'Entertainment') {
   const row = `#livetv-grid .lvg-chrow:has(.lvg-name:text-is("${name}"))`;
   await page.waitForSelector(row);
   await page.click(row);
-  await page.waitForSelector('#web-player.wp-live');
+  // A locator, not a handle: a handle to the player would keep its elements alive after it closes.
+  await page.locator('#web-player.wp-live').waitFor();
+}
+
+/**
+ * Video elements the page's heap still holds outside any document, after garbage collection:
+ * a closed player's video that something still reaches.
+ */
+async function detachedVideos(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLVideoElement.prototype' });
+    const all = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
+    const r = await cdp.send('Runtime.callFunctionOn', {
+      objectId: all.objects.objectId!,
+      // A template's own copy lives in the template's inert document: it is no session's video.
+      functionDeclaration:
+        'function () { return this.filter((v) => !v.isConnected && v.ownerDocument === document).length; }',
+      returnByValue: true,
+    });
+    return r.result.value as number;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
 }
 
 /** The library path: the video no longer claims to play HLS itself. */
@@ -144,6 +168,38 @@ describe('Live player', () => {
     expect(await page.isVisible('#livetv-grid')).toBe(true);
   });
 
+  it('a closed player leaves no video behind, however it was left', async () => {
+    const { page } = await liveAccount();
+    await feeds({ 'ent-3': ['hls'], 'news-2': ['hls:b'] });
+    const showControls = async () => {
+      await page.mouse.move(600, 300);
+      await page.mouse.move(640, 320);
+    };
+    const leaves: Array<() => Promise<unknown>> = [
+      () => page.click('#web-player .wp-top .wp-back'),
+      () => page.keyboard.press('Escape'),
+      async () => {
+        // A hop first: the session keeps its video across channels.
+        await page.click('#web-player .wp-last');
+        await page.waitForFunction(
+          () => document.querySelector('#web-player .wp-title')?.textContent === 'News 2',
+        );
+        await playing(page);
+        await showControls();
+        await page.click('#web-player .wp-top .wp-back');
+      },
+    ];
+    for (const leave of leaves) {
+      await tune(page, 'Channel 3');
+      await playing(page);
+      await showControls();
+      await leave();
+      await page.waitForFunction(() => !document.getElementById('web-player'));
+    }
+    // The last video's teardown (its emptied load, the engine's release) may still be under way.
+    await expect.poll(() => detachedVideos(page), { timeout: 10_000 }).toBe(0);
+  });
+
   it('through the HLS library a dead first source (404) gives way to the second at once', async () => {
     const { page } = await liveAccount();
     await feeds({ 'ent-4': ['404', 'hls:b'] });
@@ -170,6 +226,27 @@ describe('Live player', () => {
     await page.waitForTimeout(5000);
     expect(await paths('/livefeed/huge/')).toEqual(['/livefeed/huge/a/index.m3u8']);
     expect(await tuningText(page)).toBe('Tuning Channel 4…');
+  });
+
+  it('through the HLS library the feed is transmuxed on a worker and the page logs no policy violation', async () => {
+    const { page } = await liveAccount();
+    await feeds({ 'ent-3': ['hls'] });
+    await forceLibrary(page);
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(`${m.type()}: ${m.text()}`));
+    await page.evaluate(() => {
+      const w = globalThis as { __violations?: string[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.__violations?.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    await tune(page, 'Channel 3');
+    await playing(page);
+    expect(await page.evaluate(() => typeof (globalThis as { Hls?: unknown }).Hls)).toBe('function');
+    expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/^blob:/)]);
+    expect(await page.evaluate(() => (globalThis as { __violations?: string[] }).__violations)).toEqual([]);
+    expect(logged.filter((l) => /Content Security Policy|Refused to/i.test(l))).toEqual([]);
   });
 
   it('the watchdog: [hang, good] plays the second after 12 s; [hang, hang] says it is down and leaves 3 s later', async () => {

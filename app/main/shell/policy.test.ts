@@ -45,6 +45,8 @@ describe('the page’s own policy', () => {
     const csp = pagePolicy(html);
     expect(csp).toMatch(/script-src 'nonce-[^']+'(;|$)/);
     expect(csp).not.toMatch(/script-src[^;]*('self'|file:|\*|'unsafe)/);
+    // The HLS library's transmuxer runs on a worker it makes from a blob: that alone, no script.
+    expect(csp).toMatch(/(^|; )worker-src blob:(;|$)/);
     expect(pagePolicy('<html></html>')).toBeNull();
   });
 

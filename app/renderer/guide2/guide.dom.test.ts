@@ -69,7 +69,12 @@ describe('the guide component', () => {
   it('unmount removes its listeners, timers and content, once; the style sheet stays', () => {
     const spy = vi.spyOn(host, 'removeEventListener');
     const g = api.mount(host, { data: doc() });
+    const cv = host.querySelector('canvas')!;
+    cv.width = 1152;
+    cv.height = 494;
     g.unmount();
+    // Its pixels go with it, even while something still holds the element.
+    expect([cv.width, cv.height]).toEqual([0, 0]);
     g.unmount();
     api.unmount(host);
     expect(spy.mock.calls.map((c) => c[0])).toEqual(['keydown']);

@@ -264,6 +264,13 @@ export class Guide2 extends GuideModel {
     this.stopDpr?.();
     this.sc.destroy();
     this.press.cancel();
+    // The pixels go now, not when the elements are collected: whatever still holds one (a late
+    // event, a debugger's handle) would keep megabytes of backing store alive with it.
+    for (const c of [this.el.cv, ...[...this.logos.values()].map((e) => e.bmp)]) {
+      if (!c) continue;
+      c.width = 0;
+      c.height = 0;
+    }
     this.logos.clear();
     this.root.classList.remove('zqg2');
     // The host element goes back to its own focus behaviour: no focus ring for the views after.

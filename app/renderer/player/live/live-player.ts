@@ -367,10 +367,20 @@ function wireCast(s: LiveSession): void {
   const video = s.video as PresentationVideo;
   const remote = (video as { remote?: RemotePlayback }).remote;
   if (remote && typeof remote.prompt === 'function') {
-    // Discovery starts now, so the picker is ready at the first press.
-    try {
-      void remote.watchAvailability(() => {}).catch(() => {});
-    } catch {}
+    // Discovery starts now, so the picker is ready at the first press. The browser holds the
+    // callback, and with it this session's video, until it is cancelled: the session cancels it.
+    void Promise.resolve()
+      .then(() => remote.watchAvailability(() => {}))
+      .then(
+        (id) =>
+          scope.onDestroy(
+            () =>
+              void Promise.resolve()
+                .then(() => remote.cancelWatchAvailability(id))
+                .catch(() => {}),
+          ),
+        () => {},
+      );
     scope.listen(view.cast, 'click', () => {
       try {
         void remote.prompt().catch(() => {});

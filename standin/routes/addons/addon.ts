@@ -131,9 +131,9 @@ function streamsFor(base: string, today: string, v: Video, key: string, sid: str
       title: `${v.label}\nA better copy is being prepared — this plays meanwhile.`,
       subtitles: [],
     },
-    file('h264.mp4', '180p', 'H.264 · AAC · 30 s', {}),
-    file('hevc.mkv', 'HEVC', 'HEVC · AAC · Matroska · 30 s', { notWebReady: true }),
-    file('big.mp4', '720p', 'H.264 · AAC · 60 s · 4 Mbps', {}),
+    file('h264.mp4', '180p', 'H.264 · AAC · 2:30', {}),
+    file('hevc.mkv', 'HEVC', 'HEVC · AAC · Matroska · 2:30', { notWebReady: true }),
+    file('big.mp4', '720p', 'H.264 · AAC · 2:30 · 1.6 Mbps', {}),
     ...(v.movie ? [file('long.mp4', '90p', 'H.264 · AAC · 10 min', {})] : []),
   ];
 }

@@ -413,6 +413,18 @@ describe("the service's own stream addresses", () => {
     const bad = await getJson(`/webplay/probe?u=${encodeU(`${s.url}/tbplay/KEY/zz`)}`);
     expect(bad.status).toBe(400);
   });
+
+  it('serves the checked copies as HEVC when asked, for the remux too, until a reset', async () => {
+    const path = '/tbplay/KEY/0123456789abcdef0123456789abcdef01234567';
+    const to = async () => (await fetch(s.url + path, { redirect: 'manual' })).headers.get('location');
+    const codec = async () => (await getJson(`/webplay/probe?u=${encodeU(s.url + path)}`)).body.vcodec;
+    expect((await post('/__standin/copies', { codec: 'hevc' })).status).toBe(200);
+    expect([await to(), await codec()]).toEqual([`${s.url}/media/hevc.mkv`, 'hevc']);
+    for (const bad of [{ codec: 'vp9' }, { codec: 'toString' }, {}])
+      expect((await post('/__standin/copies', bad)).status, JSON.stringify(bad)).toBe(400);
+    s.reset();
+    expect([await to(), await codec()]).toEqual([`${s.url}/media/h264.mp4`, 'h264']);
+  });
 });
 
 describe('gates: a stream address whose redirect a test switches', () => {

@@ -136,7 +136,7 @@ const FIXTURES = new Map<string, Fixture>([
   ],
   [
     // Large enough that downloads and range reads take real time (some 30 MB); constant bitrate
-    // pads it, so a small frame does.
+    // pads it.
     'big.mp4',
     {
       contentType: 'video/mp4',
@@ -145,7 +145,7 @@ const FIXTURES = new Map<string, Fixture>([
         ffmpeg: (out) => [
           ...COMMON,
           ...lavfi(
-            `testsrc2=size=640x360:rate=30:duration=${TITLE_S}`,
+            `testsrc2=size=1280x720:rate=30:duration=${TITLE_S}`,
             `sine=frequency=330:sample_rate=48000:duration=${TITLE_S}`,
           ),
           ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],

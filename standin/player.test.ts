@@ -293,21 +293,21 @@ describe('resume points and beacons', () => {
     expect(await resume({ ...me, ...ep(1, 1) })).toEqual({
       introFrom: 5000,
       introTo: 12000,
-      credits: 6000,
-      creditsAt: 24000,
+      credits: 20000,
+      creditsAt: 130000,
     });
     expect(await resume({ ...me, ...ep(2, 3) })).toEqual({
       introFrom: 5000,
       introTo: 12000,
       recapFrom: 0,
       recapTo: 4000,
-      credits: 6000,
-      creditsAt: 24000,
+      credits: 20000,
+      creditsAt: 130000,
     });
     // The show with a scene after the credits has it in each season's last episode (S1 has five).
     expect((await resume({ ...me, i: 'tt9000104', s: '1', e: '4' })).afterCredits).toBeUndefined();
     expect((await resume({ ...me, i: 'tt9000104', s: '1', e: '5' })).afterCredits).toEqual([
-      { from: 27000, to: 29500 },
+      { from: 138000, to: 146000 },
     ]);
     // A show nobody has learned anything about, a movie and an episode that does not exist.
     for (const q of [{ i: 'tt9000102', s: '1', e: '1' }, movie, ep(9, 9)])

@@ -224,6 +224,32 @@ describe('an episode page', () => {
   });
 });
 
+describe('an unaired episode', () => {
+  it('whose stream list is empty is asked once and says it has not aired', async () => {
+    // Caught up with a show whose next season starts in a month: its pointer is on that season's
+    // first episode.
+    const NEON = { id: 'tt9000103', type: 'series', name: 'Neon Paladins', poster: '' };
+    const { app, page } = await account(
+      { continue: [NEON], cwlast: { [NEON.id]: `${NEON.id}:3:1` } },
+      { clock: true },
+    );
+    await app.control('/__standin/unaired', { empty: true });
+    onTestFinished(() => app.control('/__standin/unaired', { empty: false }).then(() => {}));
+    await page.locator('#hero .hero-play', { hasText: '▶ Resume' }).click();
+    await waitShown(page, 'view-episode');
+    expect(await facts(page)).toContain('S03E01');
+    await expect.poll(() => page.textContent('#ep-note')).toBe('This episode hasn’t aired yet.');
+    const asked = async () =>
+      (await app.log('/addon/')).filter((e) => e.path.includes('/stream/series/tt9000103%3A3%3A1')).length;
+    expect(await asked()).toBe(1);
+    await page.clock.runFor(45000);
+    await settled(standin.url);
+    expect(await asked()).toBe(1);
+    expect(await page.textContent('#ep-note')).toBe('This episode hasn’t aired yet.');
+    expect(await page.locator('#ep-streams .stream').count()).toBe(0);
+  });
+});
+
 describe('the Home hero', () => {
   it('"▶ Resume" of a series opens the episode its pointer is on and plays it', async () => {
     const { page } = await account(

@@ -24,6 +24,15 @@ const CATALOGS = [
 export function addonRoutes(router: Router, ctx: Ctx): void {
   const cat = ctx.catalog;
   const notFound = () => json({ err: 'not found' }, 404);
+  // How a video that is not out yet answers: with a notice row (as a rule) or, as some services
+  // do, with no streams at all. POST /__standin/unaired {"empty": true|false}; a reset restores it.
+  const unaired = ctx.defineState('unaired', () => ({ empty: false }));
+  router.post('/__standin/unaired', (req) => {
+    const empty = (req.json as { empty?: unknown } | null)?.empty;
+    if (typeof empty !== 'boolean') return json({ error: 'body must be {"empty": true|false}' }, 400);
+    unaired().empty = empty;
+    return json({ ok: true });
+  });
 
   router.get('/addon/:config/manifest.json', () =>
     json({
@@ -64,6 +73,7 @@ export function addonRoutes(router: Router, ctx: Ctx): void {
     if (!res || !isStremioType(req.params.type)) return notFound();
     const video = findVideo(ctx, req.params.type, res.id);
     if (!video || stillPreparing(ctx, res.id)) return json({ streams: [] });
+    if (video.out > cat.today && unaired().empty) return json({ streams: [] });
     return json({ streams: streamsFor(ctx.base, cat.today, video, subKeyOf(req.params.config), res.id) });
   });
 }

@@ -391,7 +391,7 @@ describe('a download for offline viewing', () => {
     await seedPosition(page, email, 508_000, LONG_MS);
     await openDownloads(page);
     await page.click(`#downloads-body .dl-row[data-key="${key}"] .dl-play`);
-    await page.waitForSelector('#web-player video');
+    await page.waitForSelector('#web-player video:not(.wp-starting)');
     expect(Math.floor(await frameTime(page))).toBe(508);
     await playPast(page, FINISH_SEC + 1);
     await backOutOfPlayer(page);

@@ -104,6 +104,10 @@ describe('Search', () => {
     await page.fill('#search', 'priya');
     await page.waitForSelector('#search-rows .person-card');
     expect(await heads(page, 'search-rows')).toEqual(['People']);
+    // TMDB knows two people of that name: only the better known one shows.
+    expect(await page.locator('#search-rows .person-card').allTextContents()).toEqual([
+      expect.stringContaining('Priya Castellane'),
+    ]);
     await page.click('#search-rows .person-card');
     await waitShown(page, 'view-person');
     expect(await page.textContent('#person-body h1')).toBe('Priya Castellane');

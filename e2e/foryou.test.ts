@@ -67,7 +67,7 @@ describe('For You', () => {
     expect((await namesIn(page, SERIES))?.length).toBeGreaterThan(0);
     // The addon was asked with this profile in its address, and the consensus was not needed.
     const log = await app.log('/addon/');
-    const asked = log.filter((e) => e.path.includes('/catalog/movie/zorquin-foryou-movies.json'));
+    const asked = log.filter((e) => e.path.includes('/catalog/movie/standin-picks-movies.json'));
     expect(asked).toHaveLength(1);
     const cfg = JSON.parse(decodeURIComponent(asked[0].path.split('/')[2]));
     expect(cfg.userName).toBe(`${doc.profiles[0].name} #${doc.profiles[0].id.slice(-4)}`);

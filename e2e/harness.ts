@@ -248,19 +248,22 @@ const RECORD_PLAYS = `{ play: async (url, label, sid, subs, opts) => {
  * the title: `__zqTest.mount(tile, opts)` places one poster tile, made as the app makes its own, in
  * a row of its own in the top right corner, beside whatever page shows. With `recordPlays`, a picked
  * stream is recorded in `__zqTest.plays` instead of played. `shelfPicker()` and `shelfReorder()` open
- * the Home line-up editors on their own, outside Settings. Nothing of it ships. `root` is the
- * checkout the app's sources sit in.
+ * the Home line-up editors on their own, outside Settings. `play(url, label, sid, subs, opts)` is the
+ * app's own play, as a picked stream calls it, so its viewing is booked as a user's is. Nothing of
+ * it ships. `root` is the checkout the app's sources sit in.
  */
 export async function appWithHandle(o: { recordPlays?: boolean; root?: string } = {}): Promise<string> {
   const contents = `
 import { posterEl } from './titles/tiles';
 import { shelfPicker, shelfReorder } from './home/lineup-page';
+import { play } from './playback/playback';
 import { start } from './startup';
 
 const plays = [];
 start(${o.recordPlays ? RECORD_PLAYS : ''});
 globalThis.__zqTest = {
   plays,
+  play,
   shelfPicker,
   shelfReorder,
   mount(tile, opts) {

@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { ProgressBeacon } from '../app/contract';
 import { startStandin, type Standin } from '../standin/server';
 import {
   type App,
@@ -109,12 +110,79 @@ export async function withLiveAddon(standin: FileStandin, page: Page, email: str
 
 /**
  * Points mpv at a configuration without video or audio output. The host runs in the test's process
- * and starts mpv with that process's environment, so its command line stays as it is.
+ * and starts mpv with that process's environment, so its command line stays as it is. A `speed`
+ * plays the media that much faster, as a viewer would see it hurried, so a viewing can reach its
+ * end in a few seconds.
  */
-export function headlessMpv(): void {
+export function headlessMpv(o: { speed?: number } = {}): void {
   const home = tmpDir('mpv-home');
-  fs.writeFileSync(path.join(home, 'mpv.conf'), 'vo=null\nao=null\n');
+  const speed = o.speed ? `speed=${o.speed}\n` : '';
+  fs.writeFileSync(path.join(home, 'mpv.conf'), `vo=null\nao=null\n${speed}`);
   process.env.MPV_HOME = home;
+}
+
+/** Opens the app running `script` (from `appWithHandle`) and signs up a new account. */
+export async function signedInApp(
+  standin: FileStandin,
+  script: string,
+  tag: string,
+): Promise<{ app: App; email: string }> {
+  const app = await standin.open();
+  await useHandle(app.page, script);
+  const email = freshEmail(tag);
+  await signIn(app.page, email);
+  return { app, email };
+}
+
+/**
+ * Starts a viewing through the app's own play, as a picked stream does: its positions and its end
+ * are booked as a user's are.
+ */
+export function appPlay(
+  page: Page,
+  o: { url: string; label: string; sid: string; subs?: Array<{ url: string; name?: string }> },
+): Promise<void> {
+  return page.evaluate(
+    (x) =>
+      (
+        globalThis as unknown as {
+          __zqTest: { play(u: string, l: string, s: string, subs: unknown, o: object): Promise<void> };
+        }
+      ).__zqTest.play(x.url, x.label, x.sid, x.subs ?? null, {}),
+    o,
+  );
+}
+
+/** The progress beacons the service received, oldest first. */
+export const beacons = async (app: App): Promise<ProgressBeacon[]> =>
+  (await app.log('/player/progress')).filter((e) => e.method === 'POST').map((e) => e.body as ProgressBeacon);
+
+/** Waits until a beacon is in, then long enough that a second would have come; all of them. */
+export async function theBeacons(app: App): Promise<ProgressBeacon[]> {
+  await expect.poll(() => beacons(app), { timeout: 15000 }).not.toHaveLength(0);
+  await new Promise((r) => setTimeout(r, 1500));
+  return beacons(app);
+}
+
+/**
+ * Leaves a resume point of `sid` with the service for the signed-in account, as a viewing on
+ * another device does, and clears the request log after it.
+ */
+export async function resumePoint(app: App, sid: string, posMs: number, durMs: number): Promise<void> {
+  const [i, s = '', e = ''] = sid.split(':');
+  const id = await app.page.evaluate(() => ({ k: zqIdent.key, u: zqIdent.user }));
+  await app.control('/player/progress', { ...id, i, s, e, pos: posMs, dur: durMs, stop: 1 });
+  await app.control('/__standin/log', undefined, 'DELETE');
+}
+
+/** The stamped position of `sid` in the account document the service holds for `email`. */
+export async function stampedPosition(
+  standin: FileStandin,
+  email: string,
+  sid: string,
+): Promise<string | undefined> {
+  const doc = await standin.state<{ states?: Record<string, { positions?: Record<string, string> }> }>(email);
+  return Object.values(doc.states ?? {}).map((st) => st.positions?.[sid])[0];
 }
 
 /** Backs out of the in-window player as a viewer does: a mouse move brings the faded controls back. */

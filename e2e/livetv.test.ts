@@ -1,7 +1,7 @@
 // Live TV against the stand-ins: detection of the live addon (and its retry), chips per region,
 // catalogue paging, the channel search, favourites across reloads and devices, phone rows.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { type App, control, settled, signIn, waitShown } from './harness';
 import { fileStandin, freshEmail, shot } from './helpers';
 
@@ -174,6 +174,49 @@ describe('Live TV', () => {
     await pickChip(other.page, '★ Favorites');
     await other.page.waitForSelector('#livetv-grid .lvg-chrow');
     expect(await other.page.textContent('#livetv-grid .lvg-name')).toBe('News 2');
+  });
+
+  it('a guide with a null channel and times that are not numbers still shows every other channel', async () => {
+    const { app, page } = await liveAccount();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await app.control('/__standin/live', { badGuide: true });
+    onTestFinished(() => app.control('/__standin/live', { badGuide: false }).then(() => {}));
+    await openLive(page);
+    await pickChip(page, 'News');
+    await page.waitForSelector('#livetv-grid .lvg-chrow');
+    // The channel with the broken times is listed too, with what it has.
+    expect(await page.$$eval('#livetv-grid .lvg-name', (els) => els.map((e) => e.textContent))).toEqual(
+      expect.arrayContaining(['News 1', 'News 2']),
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it('a star whose write the service refused is undone when the guide is fetched again', async () => {
+    const { app, page } = await liveAccount();
+    await openLive(page);
+    await pickChip(page, 'News');
+    await page.waitForSelector('#livetv-grid .lvg-chrow');
+    await app.control('/__standin/live', { favFail: true });
+    onTestFinished(() => app.control('/__standin/live', { favFail: false }).then(() => {}));
+    await app.control('/__standin/log', undefined, 'DELETE');
+    const star = '#livetv-grid .lvg-chrow:nth-child(2) .lvg-star';
+    await page.click(star);
+    // The page believes the user at once; the service says no.
+    expect(await page.textContent(star)).toBe('★');
+    await expect
+      .poll(async () => (await app.log('/live/')).filter((e) => e.path.endsWith('/fav')).map((e) => e.status))
+      .toEqual([500]);
+    await settled(standin.url);
+    // The next render fetches the guide again, which has no such favourite.
+    await pickChip(page, 'News');
+    await expect.poll(() => page.textContent(star)).toBe('☆');
+    expect((await app.log('/live/')).filter((e) => e.path.endsWith('/guide.json'))).toHaveLength(1);
+    await pickChip(page, '★ Favorites');
+    await expect
+      .poll(() => page.textContent('#livetv-grid'))
+      .toContain('No favorites yet — hit the ★ on any channel');
+    expect(await rowCount(page)).toBe(0);
   });
 
   it('at 700 px rows are phone rows: a 550 ms press stars without tuning; 701 px is the desktop row', async () => {

@@ -75,12 +75,12 @@ describe('a picked stream in the window', () => {
     expect(remux.map((e) => e.query)).toEqual([{ u: Buffer.from(media).toString('base64url'), t: '0' }]);
 
     // Position reports: the first with a duration stamps the position, and it reaches the service.
-    await expect.poll(() => positionOn(email, MOVIE.id), { timeout: 10000 }).toMatch(/^\d+\|30\d{3}\|\d+$/);
+    await expect.poll(() => positionOn(email, MOVIE.id), { timeout: 10000 }).toMatch(/^\d+\|150\d{3}\|\d+$/);
     await page.waitForFunction(() => {
       const v = document.querySelector('#web-player video') as HTMLVideoElement | null;
       return (v?.currentTime ?? 0) > 3;
     });
-    expect(await page.textContent('#playing-pos')).toMatch(/^0:\d\d \/ 0:30$/);
+    expect(await page.textContent('#playing-pos')).toMatch(/^0:\d\d \/ 2:30$/);
     expect(await page.evaluate(() => document.getElementById('playing')?.classList.contains('hidden'))).toBe(
       true,
     );
@@ -89,10 +89,10 @@ describe('a picked stream in the window', () => {
     const [b] = await theBeacon(app);
     expect(b).toEqual({ k: me.key, u: me.user, i: MOVIE.id, s: '', e: '', pos: b.pos, dur: b.dur, stop: 1 });
     expect(b.pos).toBeGreaterThan(3000);
-    expect(Math.abs(b.dur - 30000)).toBeLessThan(500);
+    expect(Math.abs(b.dur - 150000)).toBeLessThan(500);
     expect(await page.evaluate(() => document.getElementById('web-player'))).toBeNull();
 
-    // Written locally, then pushed after the beacon: a 30 s stream is never watched.
+    // Written locally, then pushed after the beacon: a few seconds of a title are never watched.
     const log = await app.log('');
     const at = (p: string) => log.findIndex((e) => e.path === p && e.method === 'POST');
     expect(at('/player/progress')).toBeGreaterThanOrEqual(0);
@@ -123,7 +123,7 @@ describe('a picked stream in mpv', () => {
     expect(await page.evaluate(() => document.getElementById('web-player'))).toBeNull();
     // mpv answers its first poll about 2.5 s after launch.
     await page.waitForFunction(
-      () => /^\d+:\d\d \/ 0:30$/.test(document.getElementById('playing-pos')?.textContent ?? ''),
+      () => /^\d+:\d\d \/ 2:30$/.test(document.getElementById('playing-pos')?.textContent ?? ''),
       undefined,
       {
         timeout: 20000,
@@ -135,7 +135,7 @@ describe('a picked stream in mpv', () => {
     const [b] = await theBeacon(app);
     expect(b).toMatchObject({ k: me.key, u: me.user, i: MOVIE.id, s: '', e: '', stop: 1 });
     expect(b.pos).toBeGreaterThan(0);
-    expect(Math.abs(b.dur - 30000)).toBeLessThan(500);
+    expect(Math.abs(b.dur - 150000)).toBeLessThan(500);
     expect(await page.evaluate(() => document.getElementById('playing')?.classList.contains('hidden'))).toBe(
       true,
     );

@@ -2,32 +2,42 @@
 // seeking by reopening, the time bar, keys, subtitles from the media itself and from the feed,
 // skips and the up-next card, notice clips and the problem report.
 import type { Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type App, launchApp } from './harness';
-import { headlessMpv } from './helpers';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type App, appWithHandle, openTitle, settled } from './harness';
+import {
+  appPlay,
+  beacons,
+  theBeacons,
+  fileStandin,
+  headlessMpv,
+  resumePoint,
+  signedInApp,
+  stampedPosition,
+} from './helpers';
 
-type Rec = { pos: number; dur: number; [k: string]: unknown };
-type PageRecords = { positions: Rec[]; exits: Rec[]; sublang: string[] };
+type PageRecords = { sublang: string[] };
+
+let script = '';
+const standin = fileStandin({
+  setup: async () => {
+    headlessMpv();
+    script = await appWithHandle();
+  },
+});
 
 let app: App;
+let email = '';
 let media: (name: string) => string;
 const SHOTS = process.env.ZQ_SHOTS ?? '';
 
 beforeAll(async () => {
-  headlessMpv();
-  app = await launchApp();
-  media = (name) => `${app.standin.url}/media/${name}`;
+  ({ app, email } = await signedInApp(standin, script, 'player-vod.'));
+  media = (name) => `${standin.url}/media/${name}`;
   await app.page.evaluate(() => {
     const g = globalThis as unknown as { __rec: PageRecords };
-    g.__rec = { positions: [], exits: [], sublang: [] };
-    zqOnPos!((p) => g.__rec.positions.push(p as Rec));
-    zqOnExit!((x) => g.__rec.exits.push(x as Rec));
+    g.__rec = { sublang: [] };
     document.addEventListener('zq-sublang', (e) => g.__rec.sublang.push(String((e as CustomEvent).detail)));
   });
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 afterEach(async () => {
@@ -35,23 +45,27 @@ afterEach(async () => {
   await app.page
     .waitForFunction(() => !document.getElementById('web-player'), undefined, { timeout: 5000 })
     .catch(() => {});
-  await new Promise((r) => setTimeout(r, 300));
+  // The viewing's booking reaches the service before the log is cleared.
+  await settled(standin.url);
   await app.control('/__standin/fault', undefined, 'DELETE');
   await app.control('/__standin/log', undefined, 'DELETE');
   await app.page.evaluate(() => {
-    const r = (globalThis as unknown as { __rec: PageRecords }).__rec;
-    r.positions.length = 0;
-    r.exits.length = 0;
-    r.sublang.length = 0;
+    (globalThis as unknown as { __rec: PageRecords }).__rec.sublang.length = 0;
+    localStorage.removeItem('zqp-sublang');
   });
 });
+
+// The player alone, with options only a download's viewing carries.
+const play = (opts: Record<string, unknown>) => app.page.evaluate((o) => zqPlay!(o as { url: string }), opts);
 
 const records = () =>
   app.page.evaluate(
     () => JSON.parse(JSON.stringify((globalThis as unknown as { __rec: PageRecords }).__rec)) as PageRecords,
   );
 
-const play = (opts: Record<string, unknown>) => app.page.evaluate((o) => zqPlay!(o as { url: string }), opts);
+// A title each where a viewing could leave a point to resume from.
+let made = 0;
+const title = () => `tt90000${String(10 + made++).padStart(2, '0')}`;
 
 const videoState = () =>
   app.page.evaluate(() => {
@@ -69,9 +83,17 @@ const waitPlaying = (past = 0.5) =>
     { timeout: 15000 },
   );
 
-const lastPos = async () => (await records()).positions.at(-1)?.pos ?? -1;
+const secs = (t: string) => t.split(':').reduce((a, x) => a * 60 + Number(x), 0);
+/** The position the player shows, in whole seconds, and its video's own time at that moment. */
+const shown = () =>
+  app.page.evaluate(() => ({
+    text: document.querySelector('#web-player .wp-cur')?.textContent ?? '',
+    t: (document.querySelector('#web-player video') as HTMLVideoElement | null)?.currentTime ?? 0,
+  }));
+const shownSec = async () => secs((await shown()).text);
 
 const MOVIE = 'tt9000001';
+const SHOW = { id: 'tt9000101', type: 'series', name: 'Harbor Lights Mysteries' };
 
 /** A press of the time bar at a fraction of its width, released at another. */
 async function dragBar(from: number, to: number) {
@@ -90,7 +112,7 @@ const remuxes = async () =>
 
 describe('seeking reopens the stream', () => {
   it('a drag of the time bar makes one request on release, lands on the real keyframe with the frame held, and keeps the speed', async () => {
-    await play({ url: media('vod.mkv'), title: 'Seek' });
+    await appPlay(app.page, { url: media('vod.mkv'), label: 'Seek', sid: title() });
     await waitPlaying(0.5);
     await app.page.mouse.move(640, 400);
     await app.page.click('#web-player .wp-speed');
@@ -113,25 +135,28 @@ describe('seeking reopens the stream', () => {
     const start = (await app.log('/webplay/start')).map((e) => e.query.t);
     expect(start).toEqual(['30']);
     await waitPlaying(0.3);
-    // The position is the real keyframe start plus the stream's own time.
-    const pos = await app.page.evaluate(() => {
-      const v = document.querySelector('#web-player video') as HTMLVideoElement;
-      return { t: v.currentTime, text: document.querySelector('#web-player .wp-cur')?.textContent };
-    });
-    await expect.poll(lastPos).toBeGreaterThan(28.005);
-    const p = await lastPos();
-    expect(p).toBeLessThan(28.005 + pos.t + 2);
+    // The position is the real keyframe start plus the stream's own time, not the second asked for.
+    // (The time shown is repainted at the stream's next time update.)
+    const ahead = async () => {
+      const pos = await shown();
+      return secs(pos.text) - (28.005 + pos.t);
+    };
+    await expect.poll(ahead).toBeLessThanOrEqual(0);
+    expect(await ahead()).toBeGreaterThan(-1.5);
     expect((await videoState())?.rate).toBe(1.5);
     expect(await remuxes()).toEqual([30]);
   });
 
   it('the arrow keys seek by the step, Space pauses, Escape closes with an exit report', async () => {
-    await play({ url: media('vod.mkv'), title: 'Keys', startSec: 40, seekStep: 10 });
+    const sid = title();
+    await resumePoint(app, sid, 70000, 120000);
+    await appPlay(app.page, { url: media('vod.mkv'), label: 'Keys', sid });
     await waitPlaying(0.3);
     await app.control('/__standin/log', undefined, 'DELETE');
-    // The stream asked for at 40 really starts at the keyframe at 36.005.
-    await expect.poll(lastPos).toBeLessThan(40);
-    const before = await lastPos();
+    // The stream asked for at 70 really starts at the keyframe at 68.005.
+    await expect.poll(shownSec).toBeLessThan(70);
+    expect(await shownSec()).toBeGreaterThanOrEqual(68);
+    const before = 68.005 + (await shown()).t;
     await app.page.keyboard.press('ArrowRight');
     await expect.poll(remuxes).toHaveLength(1);
     const [fwd] = await remuxes();
@@ -143,9 +168,10 @@ describe('seeking reopens the stream', () => {
     await app.page.keyboard.press('Space');
     await expect.poll(async () => (await videoState())?.paused).toBe(false);
     await app.page.keyboard.press('Escape');
-    await expect.poll(async () => (await records()).exits.length).toBe(1);
+    const [b, ...more] = await theBeacons(app);
+    expect([b.i, more]).toEqual([sid, []]);
     // The step's stream also starts at the keyframe before it, up to 4 s early.
-    expect((await records()).exits[0].pos).toBeGreaterThan(fwd - 4);
+    expect(b.pos).toBeGreaterThan((fwd - 4) * 1000);
     expect(await app.page.evaluate(() => document.getElementById('web-player'))).toBeNull();
   });
 });
@@ -165,7 +191,8 @@ describe('subtitles', () => {
   it('streams the media’s own track, lists the feed’s after it, and follows a seek with a new stream', async () => {
     // The first stream of the track stalls, so only the seek's stream brings cues.
     await app.control('/__standin/fault', { path: '/webplay/subx', mode: 'stall', times: 1 });
-    await play({ url: media('vod.mkv'), title: 'Subtitled', sid: MOVIE, subLang: 'en', subs: [] });
+    await app.page.evaluate(() => localStorage.setItem('zqp-sublang', '"en"'));
+    await appPlay(app.page, { url: media('vod.mkv'), label: 'Subtitled', sid: MOVIE });
     await waitPlaying(0.3);
     await expect.poll(subx).toEqual([{ i: '1', t: 0, aborted: false }]);
     await app.page.mouse.move(640, 400);
@@ -208,7 +235,8 @@ describe('subtitles', () => {
   });
 
   it('the panel moves by the arrow keys, and Escape closes the panel alone, then the viewing', async () => {
-    await play({ url: media('vod.mkv'), title: 'Panel', sid: MOVIE, subLang: 'en', subs: [] });
+    await app.page.evaluate(() => localStorage.setItem('zqp-sublang', '"en"'));
+    await appPlay(app.page, { url: media('vod.mkv'), label: 'Panel', sid: title() });
     await waitPlaying(0.3);
     await app.page.mouse.move(640, 400);
     await app.page.click('#web-player .wp-subs');
@@ -233,14 +261,16 @@ describe('subtitles', () => {
     await app.page.keyboard.press('Escape');
     await expect.poll(panelShown).toBe(false);
     expect(await app.page.evaluate(() => !!document.getElementById('web-player'))).toBe(true);
-    expect((await records()).exits).toEqual([]);
+    await settled(standin.url);
+    expect(await beacons(app)).toEqual([]);
     // The focus went back to the Subtitles button, and the next Escape ends the viewing.
     expect(await app.page.evaluate(() => document.activeElement?.classList.contains('wp-subs'))).toBe(true);
     await app.page.keyboard.press('Escape');
-    await expect.poll(async () => (await records()).exits.length).toBe(1);
+    expect(await theBeacons(app)).toHaveLength(1);
   });
 
   it('a cue of a hundred thousand characters keeps to a bounded block over the picture', async () => {
+    // A stored subtitle text reaches the player only with a download's own options.
     const vtt = `WEBVTT\n\n00:00.000 --> 59:00.000\n${'word '.repeat(20_000)}`;
     await play({
       url: media('h264.mp4'),
@@ -265,11 +295,11 @@ describe('subtitles', () => {
 
   it('"Subtitles off" stays off when the feed answers later', async () => {
     await app.control('/__standin/fault', { path: '/opensubs/subtitles', mode: 'delay', ms: 2500 });
-    await play({
+    await app.page.evaluate(() => localStorage.setItem('zqp-sublang', '"en"'));
+    await appPlay(app.page, {
       url: media('h264.mp4'),
-      title: 'Off',
+      label: 'Off',
       sid: MOVIE,
-      subLang: 'en',
       subs: [{ url: media('sub-en.vtt'), name: 'Addon English' }],
     });
     await waitPlaying(0.3);
@@ -293,37 +323,42 @@ describe('subtitles', () => {
 
 describe('skips and up next', () => {
   it('"Skip intro ⏭" shows in the intro window without a mouse move and seeks past it', async () => {
-    await play({ url: media('vod.mkv'), title: 'Intro', startSec: 4, introFromMs: 5000, introToMs: 30000 });
+    // The service has learned this episode's intro: 5 s to 12 s.
+    await appPlay(app.page, { url: media('h264.mp4'), label: 'Intro', sid: 'tt9000103:1:1' });
     await app.page.waitForSelector('#web-player .wp-skiprow:not(.hidden)', { timeout: 15000 });
     expect(await app.page.textContent('#web-player .wp-skip')).toBe('Skip intro ⏭');
     await app.control('/__standin/log', undefined, 'DELETE');
     await app.page.click('#web-player .wp-skip');
-    await expect.poll(remuxes).toEqual([30]);
+    await expect.poll(remuxes).toEqual([12]);
     expect(await app.page.isVisible('#web-player .wp-skiprow')).toBe(false);
-    await expect.poll(lastPos).toBeGreaterThan(28);
+    await expect.poll(shownSec).toBeGreaterThanOrEqual(12);
   });
 
   it('the up-next card shows at its lead and "▶ Play now" ends the viewing for the next episode', async () => {
-    await play({
-      url: media('vod.mkv'),
-      title: 'Show S1E1',
-      startSec: 96,
-      hasNext: true,
-      nextLabel: 'Show S1E2 — The Next One',
-      // The credits start 20 s before the end: the card shows with 30 s left.
-      creditsAtMs: 100000,
-    });
+    await openTitle(app.page, SHOW);
+    await app.page.waitForSelector('#d-eps .ep-row');
+    const sid = `${SHOW.id}:1:1`;
+    await resumePoint(app, sid, 116000, 150000);
+    // The service learned that the credits start 20 s before the end: the card shows with 30 s left.
+    await appPlay(app.page, { url: media('h264.mp4'), label: `${SHOW.name} S1E1`, sid });
     await waitPlaying(0.2);
     await app.page.waitForSelector('#web-player .wp-card:not(.hidden)', { timeout: 15000 });
-    expect(await app.page.textContent('#web-player .wp-card-title')).toBe('Show S1E2 — The Next One');
-    const at = await lastPos();
-    expect(120 - at).toBeLessThanOrEqual(30.5);
+    expect(await app.page.textContent('#web-player .wp-card-title')).toMatch(
+      new RegExp(`^${SHOW.name} S1E2 — .+`),
+    );
+    expect(150 - (await shownSec())).toBeLessThanOrEqual(31);
     await app.page.click('#web-player .wp-playnow');
-    await expect.poll(async () => (await records()).exits.length).toBe(1);
-    const [x] = (await records()).exits;
-    expect(x).toMatchObject({ next: true, notice: false });
-    expect(x.credits as number).toBeGreaterThan(15000);
-    expect(x.credits as number).toBeLessThanOrEqual(30500);
+    const [b, ...more] = await theBeacons(app);
+    expect([b.i, b.s, b.e, more]).toEqual([SHOW.id, '1', '1', []]);
+    // Sent only with a Next: how much was left when it was taken.
+    expect(b.credits).toBeGreaterThan(15000);
+    expect(b.credits).toBeLessThanOrEqual(30500);
+    // The next episode's page opens and plays it.
+    await expect
+      .poll(() => app.page.textContent('#episode-body .ep-facts'), { timeout: 15000 })
+      .toContain('S01E02');
+    await app.page.waitForSelector('#web-player video');
+    await app.page.click('#web-player .wp-back').catch(() => {});
   });
 });
 
@@ -333,7 +368,9 @@ describe('the problem report', () => {
     ['the service fails', 500, "Couldn't send — try again in a minute"],
   ])('posts the typed text with who, where and from what (%s)', async (_, status, line) => {
     if (status) await app.control('/__standin/fault', { path: '/tvapp/report', mode: 'status', status });
-    await play({ url: media('vod.mkv'), title: 'Reported', startSec: 65 });
+    const sid = title();
+    await resumePoint(app, sid, 65000, 120000);
+    await appPlay(app.page, { url: media('vod.mkv'), label: 'Reported', sid });
     await waitPlaying(0.3);
     await app.page.mouse.move(640, 400);
     await app.page.click('#web-player .wp-report');
@@ -347,7 +384,8 @@ describe('the problem report', () => {
     }>;
     const body = reports.at(-1)?.body ?? {};
     expect(Object.keys(body)).toEqual(['text', 'u', 'key', 'v', 'model', 'ctx']);
-    expect(body).toMatchObject({ text: 'No sound after the intro', v: 'web', u: '', key: '' });
+    const me = await app.page.evaluate(() => ({ u: zqIdent.user, key: zqIdent.key }));
+    expect(body).toMatchObject({ text: 'No sound after the intro', v: 'web', ...me });
     expect(body.ctx).toMatch(/^Web player — Reported @ 1m\d+s$/);
   });
 
@@ -358,7 +396,7 @@ describe('the problem report', () => {
     };
     // The answer comes late, so the second click lands while the report is on its way.
     await app.control('/__standin/fault', { path: '/tvapp/report', mode: 'delay', ms: 800 });
-    await play({ url: media('vod.mkv'), title: 'Twice' });
+    await appPlay(app.page, { url: media('vod.mkv'), label: 'Twice', sid: title() });
     await waitPlaying(0.3);
     await app.page.mouse.move(640, 400);
     await app.page.click('#web-player .wp-report');
@@ -376,7 +414,8 @@ describe('the problem report', () => {
 
 describe('the player on screen', () => {
   it('shows its controls and plays', async () => {
-    await play({ url: media('vod.mkv'), title: 'Stand-in Minute', sid: 'tt9000001', subLang: 'en' });
+    await app.page.evaluate(() => localStorage.setItem('zqp-sublang', '"en"'));
+    await appPlay(app.page, { url: media('vod.mkv'), label: 'Stand-in Minute', sid: MOVIE });
     await waitPlaying(1);
     await app.page.mouse.move(640, 400);
     for (const [w, h] of [
@@ -394,47 +433,115 @@ describe('the player on screen', () => {
 
 // Last: once installed, the page clock stays.
 describe('notice clips', () => {
-  it('a notice clip loops with its time bar hidden and the real stream swaps in once the address leads there', async () => {
-    await app.page.clock.install();
-    const url = `${app.standin.url}/gate/e2e1`;
+  beforeAll(() => app.page.clock.install());
+
+  /** Marks the player element on screen, so a test can tell it is still the same one. */
+  const markPlayer = () =>
+    app.page.evaluate(() => {
+      (document.getElementById('web-player') as HTMLElement & { __mark?: number }).__mark = 1;
+    });
+  const samePlayer = () =>
+    app.page.evaluate(
+      () =>
+        document.querySelectorAll('#web-player').length === 1 &&
+        (document.getElementById('web-player') as HTMLElement & { __mark?: number }).__mark === 1,
+    );
+  const videoTimeAbove = (t: number) =>
+    app.page.waitForFunction(
+      (x) => (document.querySelector('#web-player video') as HTMLVideoElement).currentTime > x,
+      t,
+      { timeout: 20000 },
+    );
+  const videoTimeBelow = (t: number) =>
+    app.page.waitForFunction(
+      (x) => (document.querySelector('#web-player video') as HTMLVideoElement).currentTime < x,
+      t,
+      { timeout: 20000 },
+    );
+
+  it('a notice clip loops in place with its time bar hidden and the real stream swaps in once the address leads there', async () => {
+    const sid = title();
+    const url = `${standin.url}/gate/e2e1`;
     await app.control('/__standin/gate', { id: 'e2e1', open: false });
-    await play({ url, title: 'Not yet', sid: `${MOVIE}`, startSec: 100 });
-    // The resume point lies past the 6 s clip: once its address is seen to lead to a notice,
-    // it plays from 0.
+    await resumePoint(app, sid, 100000, 600000);
+    await appPlay(app.page, { url, label: 'Not yet', sid });
+    // Its length flags the 6 s clip at once, and the resume point lies past it: it plays from 0.
     await expect.poll(async () => (await remuxes()).at(-1)).toBe(0);
     const opened = (await remuxes()).length;
     await waitPlaying(0.3);
+    await markPlayer();
     expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
     expect(await app.page.isVisible('#web-player .wp-times')).toBe(false);
-    // It loops: the clip's time goes back to the start without a new request.
-    await app.page.waitForFunction(
-      () => (document.querySelector('#web-player video') as HTMLVideoElement).currentTime > 5,
-      undefined,
-      { timeout: 15000 },
-    );
-    await app.page.waitForFunction(
-      () => (document.querySelector('#web-player video') as HTMLVideoElement).currentTime < 2,
-      undefined,
-      { timeout: 15000 },
-    );
-    expect((await records()).positions.every((p) => p.notice === true)).toBe(true);
-    // Still a notice at the first re-probe (after the first look at the address, at open).
+    // It loops: the clip's time goes back to the start in the same player, without a new request.
+    await videoTimeAbove(5);
+    await videoTimeBelow(2);
+    expect(await remuxes()).toHaveLength(opened);
+    expect(await samePlayer()).toBe(true);
+    // Nothing of it counts: no position is stamped.
+    expect(await stampedPosition(standin, email, sid)).toBeUndefined();
+    // Its address is asked only by the re-probe, and at the first one it is still a notice.
+    expect((await app.log('/gate/e2e1')).filter((e) => e.method === 'HEAD')).toHaveLength(0);
     await app.page.clock.runFor(20000);
     await expect
       .poll(async () => (await app.log('/gate/e2e1')).filter((e) => e.method === 'HEAD').length)
-      .toBe(2);
+      .toBe(1);
     expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
 
     await app.control('/__standin/gate', { id: 'e2e1', open: true });
     await app.page.clock.runFor(20000);
     await expect.poll(async () => (await remuxes()).slice(opened), { timeout: 10000 }).toEqual([100]);
     await expect.poll(() => app.page.isVisible('#web-player .wp-bar')).toBe(true);
-    await expect.poll(async () => (await records()).positions.at(-1)?.dur ?? 0, { timeout: 10000 }).toBe(600);
+    expect(await samePlayer()).toBe(true);
+    // The title's own reports count: its start is stamped with its ten minutes.
+    await expect
+      .poll(() => stampedPosition(standin, email, sid), { timeout: 10000 })
+      .toMatch(/^\d+\|600\d{3}\|\d+$/);
     // The controls fade 3 s after the real stream starts playing: the mouse brings them back.
     await app.page.mouse.move(640, 420);
     await app.page.click('#web-player .wp-back');
-    await expect.poll(async () => (await records()).exits.length).toBe(1);
-    expect((await records()).exits[0]).toMatchObject({ notice: false, dur: 600 });
+    const [b, ...more] = await theBeacons(app);
+    expect([b.i, more]).toEqual([sid, []]);
+    expect(b.pos).toBeGreaterThanOrEqual(96000);
+    expect(Math.abs(b.dur - 600000)).toBeLessThan(500);
+  });
+
+  it('the getting-ready clip loops in one player, asking nothing, until the service has the copy', async () => {
+    await openTitle(app.page, { id: MOVIE, type: 'movie', name: 'Lantern' });
+    await app.page.waitForSelector('#d-streams .stream .chip');
+    await app.control('/__standin/log', undefined, 'DELETE');
+    await app.page.click('#d-streams .stream:has-text("A better copy is being prepared")');
+    await waitPlaying(0.3);
+    await markPlayer();
+    expect(await app.page.isVisible('#web-player .wp-bar')).toBe(false);
+    const asked = (await app.log('/webplay')).length;
+    // Hurried, as a viewer could: the half-minute clip ends within seconds, and plays again.
+    await app.page.evaluate(() => {
+      (document.querySelector('#web-player video') as HTMLVideoElement).playbackRate = 4;
+    });
+    await videoTimeAbove(25);
+    await videoTimeBelow(5);
+    await videoTimeAbove(6);
+    expect(await samePlayer()).toBe(true);
+    // No probe, no remux, no look at the address per loop.
+    expect(await app.log('/webplay')).toHaveLength(asked);
+    expect((await app.log('/play/')).filter((e) => e.method === 'HEAD')).toEqual([]);
+    expect(await beacons(app)).toEqual([]);
+
+    // 20 s on, the service lists a copy to play: it takes the clip's place, from 0:00.
+    await app.page.clock.runFor(20000);
+    await expect
+      .poll(
+        async () => (await app.log('/webplay')).filter((e) => e.path === '/webplay').map((e) => e.query.t),
+        {
+          timeout: 10000,
+        },
+      )
+      .toEqual(['0', '0']);
+    const [, copy] = (await app.log('/webplay')).filter((e) => e.path === '/webplay');
+    expect(Buffer.from(copy.query.u, 'base64url').toString()).toMatch(/\/tbplay\//);
+    await expect.poll(() => app.page.isVisible('#web-player .wp-bar'), { timeout: 10000 }).toBe(true);
+    // The clip's end booked nothing.
+    expect(await beacons(app)).toEqual([]);
   });
 });
 
@@ -443,7 +550,7 @@ describe('the idle fade', () => {
     const { page } = app;
     // The notice test above may have installed the page clock already.
     await page.clock.install().catch(() => {});
-    await play({ url: media('vod.mkv'), title: 'Idle' });
+    await appPlay(app.page, { url: media('vod.mkv'), label: 'Idle', sid: title() });
     await waitPlaying(0.3);
     const idle = () => page.evaluate(() => !!document.querySelector('#web-player .wp-ui.idle'));
     // The centre button's icon follows the video's play and pause events.

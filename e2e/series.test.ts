@@ -1,13 +1,14 @@
 // A series in the real window against the stand-ins: its seasons and episodes, the still repair,
 // the episode page waiting for its streams, the next episode after a natural end, and the
-// still-watching question. The page runs the app script with a small handle that places one tile
-// and, when asked, records picked streams or books a viewing's end as mpv would report it.
+// still-watching question after episodes that end by themselves in the host's real mpv. The page
+// runs the app script with a small handle that places one tile and, when asked, records picked
+// streams instead of playing them.
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { ROOT, openTitle, settled, signIn, useHandle, waitShown } from './harness';
-import { fileStandin, freshEmail } from './helpers';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { type App, ROOT, openTitle, settled, signIn, useHandle, waitShown } from './harness';
+import { beacons, fileStandin, freshEmail, headlessMpv } from './helpers';
 
 const SHOW = { id: 'tt9000101', type: 'series', name: 'Harbor Lights Mysteries' };
 const LOST = { id: 'tt9000110', type: 'series', name: 'The Paper Moon Agency' };
@@ -16,7 +17,6 @@ const HANDLE = `
 import { posterEl } from './titles/tiles';
 import { start } from './startup';
 import { play } from './playback/playback';
-import { beginViewing, endViewing } from './playback/playback';
 
 const plays = [];
 const t = {
@@ -32,12 +32,6 @@ const t = {
     }
     row.replaceChildren(posterEl(tile, {}));
   },
-  // A viewing that ends by itself at its last second, as mpv reports every end.
-  async endsByItself(sid, label, startMs, durSec) {
-    const [imdb, s, e] = sid.split(':');
-    await beginViewing({ sid, imdb, s, e, label, pos: 0, dur: 0, startMs, credits: 0, next: null });
-    await endViewing({ pos: durSec, dur: durSec });
-  },
 };
 start({
   play: (url, label, sid, subs, opts) => {
@@ -52,6 +46,8 @@ globalThis.__zqTest = t;
 let script = '';
 const standin = fileStandin({
   setup: async () => {
+    // Hurried, so an episode mpv plays reaches its end within seconds.
+    headlessMpv({ speed: 2 });
     const out = await build({
       stdin: { contents: HANDLE, resolveDir: path.join(ROOT, 'app/renderer/app'), loader: 'js' },
       bundle: true,
@@ -110,16 +106,6 @@ const played = (page: Page) =>
     (globalThis as unknown as { __zqTest: { plays: Array<{ sid: string }> } }).__zqTest.plays.map(
       (p) => p.sid,
     ),
-  );
-const endsByItself = (page: Page, sid: string) =>
-  page.evaluate(
-    ([s]) =>
-      (
-        globalThis as unknown as {
-          __zqTest: { endsByItself(sid: string, l: string, ms: number, d: number): Promise<void> };
-        }
-      ).__zqTest.endsByItself(s, 'Harbor Lights Mysteries', 150000, 2640),
-    [sid] as const,
   );
 /** Per episode row: its still loaded and visible where the row lies on screen. */
 const shown = (page: Page) =>
@@ -258,6 +244,32 @@ describe('an episode page', () => {
   });
 });
 
+describe('an unaired episode', () => {
+  it('whose stream list is empty is asked once and says it has not aired', async () => {
+    // Caught up with a show whose next season starts in a month: its pointer is on that season's
+    // first episode.
+    const NEON = { id: 'tt9000103', type: 'series', name: 'Neon Paladins', poster: '' };
+    const { app, page } = await account(
+      { continue: [NEON], cwlast: { [NEON.id]: `${NEON.id}:3:1` } },
+      { clock: true },
+    );
+    await app.control('/__standin/unaired', { empty: true });
+    onTestFinished(() => app.control('/__standin/unaired', { empty: false }).then(() => {}));
+    await page.locator('#hero .hero-play', { hasText: '▶ Resume' }).click();
+    await waitShown(page, 'view-episode');
+    expect(await facts(page)).toContain('S03E01');
+    await expect.poll(() => page.textContent('#ep-note')).toBe('This episode hasn’t aired yet.');
+    const asked = async () =>
+      (await app.log('/addon/')).filter((e) => e.path.includes('/stream/series/tt9000103%3A3%3A1')).length;
+    expect(await asked()).toBe(1);
+    await page.clock.runFor(45000);
+    await settled(standin.url);
+    expect(await asked()).toBe(1);
+    expect(await page.textContent('#ep-note')).toBe('This episode hasn’t aired yet.');
+    expect(await page.locator('#ep-streams .stream').count()).toBe(0);
+  });
+});
+
 describe('the Home hero', () => {
   it('"▶ Resume" of a series opens the episode its pointer is on and plays it', async () => {
     const { page } = await account(
@@ -278,6 +290,29 @@ describe('the Home hero', () => {
   });
 });
 
+/** The episode mpv plays now, by the Now Playing banner; "" when none plays. */
+const onMpv = (page: Page) =>
+  page.evaluate(() =>
+    document.getElementById('playing')?.classList.contains('hidden')
+      ? ''
+      : (document.getElementById('playing-title')?.textContent ?? ''),
+  );
+
+/** Waits until the episode on mpv has ended by itself and its viewing is booked. */
+async function endedByItself(app: App, e: number): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await beacons(app))
+          .filter((b) => b.e === String(e))
+          .map((b) => [b.pos > 145000, Math.abs(b.dur - 150000) < 500]),
+      {
+        timeout: 30000,
+      },
+    )
+    .toEqual([[true, true]]);
+}
+
 describe('after an episode', () => {
   it('a natural end in the window opens the next aired episode’s page and plays it', async () => {
     const { app, page } = await account();
@@ -285,10 +320,9 @@ describe('after an episode', () => {
     await page.waitForSelector('#d-eps .ep-row');
     await page.locator('#d-eps .ep-row').nth(0).click();
     await waitShown(page, 'view-episode');
-    // A minute-long file: a half-minute one is taken for the service's looping "getting ready" clip.
     await page.locator('#ep-streams .stream:has(.chip-720p):not(:has(.chip-sub))').click();
     await page.waitForSelector('#web-player video');
-    // Played through fast: the minute-long file ends by itself within seconds.
+    // Played through fast: the two-and-a-half-minute file ends by itself within seconds.
     await page.waitForFunction(() => {
       const v = document.querySelector('#web-player video') as HTMLVideoElement | null;
       if (!v || v.readyState < 2) return false;
@@ -303,20 +337,30 @@ describe('after an episode', () => {
   });
 
   it('two untouched natural ends bring the question; its keys, its answers and its time-out', async () => {
-    const { page } = await account({}, { clock: true, record: true });
+    // The service's copies are HEVC, which mpv plays and reports every end of without a Next; each
+    // episode resumes 13 s before its end, more than two minutes in, so its end is a finish.
+    const resumeAt = Object.fromEntries(
+      [1, 2, 3, 4, 5].map((e) => [`${SHOW.id}:1:${e}`, `137000|150000|${Date.now()}`]),
+    );
+    const { app, page } = await account({ positions: resumeAt });
+    await app.control('/__standin/copies', { codec: 'hevc' });
+    onTestFinished(() => app.control('/__standin/copies', { codec: 'h264' }).then(() => {}));
+    await app.control('/__standin/log', undefined, 'DELETE');
+    const label = (e: number) => `${SHOW.name} S1E${e}`;
     await openTitle(page, SHOW);
     await page.waitForSelector('#d-eps .ep-row');
     await page.locator('#d-eps .ep-row').nth(0).click();
     await page.locator('#ep-streams .stream:not(.zq-notice)').first().click();
-    expect(await played(page)).toEqual([`${SHOW.id}:1:1`]);
+    await expect.poll(() => onMpv(page)).toBe(label(1));
 
-    // Untouched: episode 2 follows and plays, then the question comes before episode 3.
-    await endsByItself(page, `${SHOW.id}:1:1`);
-    await expect.poll(() => played(page)).toEqual([`${SHOW.id}:1:1`, `${SHOW.id}:1:2`]);
-    expect(await facts(page)).toContain('S01E02');
-    await endsByItself(page, `${SHOW.id}:1:2`);
+    // Untouched: episode 2 opens and plays, then the question comes instead of episode 3.
+    await endedByItself(app, 1);
+    await expect.poll(() => facts(page)).toContain('S01E02');
+    await expect.poll(() => onMpv(page), { timeout: 15000 }).toBe(label(2));
+    await endedByItself(app, 2);
     const ask = page.locator('#zq-staywatch');
     await ask.waitFor();
+    expect(await onMpv(page)).toBe('');
     expect(await ask.locator('.sw-title').textContent()).toBe('Are you still watching?');
     expect(await ask.locator('.sw-show').textContent()).toBe(SHOW.name);
     expect(await focused(page)).toBe('Keep watching');
@@ -328,30 +372,40 @@ describe('after an episode', () => {
     await page.keyboard.press('ArrowUp');
     expect(await focused(page)).toBe('Keep watching');
     await page.keyboard.press('Enter');
-    await expect.poll(() => played(page)).toHaveLength(3);
     expect(await ask.count()).toBe(0);
-    expect(await facts(page)).toContain('S01E03');
+    await expect.poll(() => facts(page)).toContain('S01E03');
+    await expect.poll(() => onMpv(page), { timeout: 15000 }).toBe(label(3));
 
     // The count starts again: two more untouched ends, then "I'm done for now" opens nothing.
-    await endsByItself(page, `${SHOW.id}:1:3`);
-    await expect.poll(() => played(page)).toHaveLength(4);
-    await endsByItself(page, `${SHOW.id}:1:4`);
+    await endedByItself(app, 3);
+    await expect.poll(() => onMpv(page), { timeout: 15000 }).toBe(label(4));
+    expect(await facts(page)).toContain('S01E04');
+    await endedByItself(app, 4);
     await ask.waitFor();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     expect(await ask.count()).toBe(0);
-    await page.clock.runFor(1000);
-    expect(await played(page)).toHaveLength(4);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await onMpv(page)).toBe('');
     expect(await facts(page)).toContain('S01E04');
+    expect((await app.log('/player/resume')).map((e) => e.query.e)).toEqual(['1', '2', '3', '4']);
 
-    // Left unanswered for five minutes: stop, and the profile picker.
-    await endsByItself(page, `${SHOW.id}:1:5`);
+    // Episode 5, picked by hand, ends untouched too; left unanswered for five minutes, the question
+    // stops and opens the profile picker.
+    await page.clock.install();
+    await page.click('#ep-back');
+    await page.waitForSelector('#d-eps .ep-row');
+    await page.locator('#d-eps .ep-row').nth(4).click();
+    await page.locator('#ep-streams .stream:not(.zq-notice)').first().click();
+    await expect.poll(() => onMpv(page), { timeout: 15000 }).toBe(label(5));
+    await endedByItself(app, 5);
     await ask.waitFor();
     await page.clock.runFor(299000);
     expect(await ask.count()).toBe(1);
     await page.clock.runFor(1000);
     await page.waitForSelector('#prof-ov');
     expect(await ask.count()).toBe(0);
-    expect(await played(page)).toHaveLength(4);
+    expect(await onMpv(page)).toBe('');
+    expect((await app.log('/player/resume')).map((e) => e.query.e)).toEqual(['1', '2', '3', '4', '5']);
   });
 });

@@ -45,15 +45,15 @@ describe('For You of the assigned addon', () => {
     const manifest = (await call(`${new URL(addon).pathname}/manifest.json`)).json;
     expect(manifest.catalogs).toEqual(
       expect.arrayContaining([
-        { type: 'movie', id: 'zorquin-foryou-movies', name: 'For You — Movies' },
-        { type: 'series', id: 'zorquin-foryou-series', name: 'For You — Series' },
+        { type: 'movie', id: 'standin-picks-movies', name: 'For You — Movies' },
+        { type: 'series', id: 'standin-picks-series', name: 'For You — Series' },
       ]),
     );
 
     const cfg = JSON.parse(decodeURIComponent(addon.split('/').pop()!));
     const list = async (user: string, type = 'movie', key = cfg.subKey) => {
       const seg = encodeURIComponent(JSON.stringify({ subKey: key, userName: user }));
-      const id = type === 'movie' ? 'zorquin-foryou-movies' : 'zorquin-foryou-series';
+      const id = type === 'movie' ? 'standin-picks-movies' : 'standin-picks-series';
       const r = await call(`/addon/${seg}/catalog/${type}/${id}.json`);
       expect(r.status).toBe(200);
       return (r.json.metas as Json[]).map((m) => m.id);

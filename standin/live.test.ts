@@ -42,6 +42,48 @@ describe('the service’s live paths', () => {
     expect((await get('/live/k2/guide.json?p=p2')).body.favs).toEqual([]);
   });
 
+  it('lists programmes through the fourth day tab, on every channel', async () => {
+    const { body } = await get('/live/k1/guide.json?p=p1');
+    // The fourth tab starts at 06:00 three days on, local time, and lasts a day.
+    const d = new Date(Date.now() + 3 * 86_400_000);
+    const fourthEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 6).getTime() + 86_400_000;
+    const short = body.channels.filter((c: Json) => (c.progs ?? []).length && c.progs.at(-1).e < fourthEnd);
+    expect(short.map((c: Json) => c.id)).toEqual([]);
+  });
+
+  it('remembers what was tuned as watched lately, newest first, before what was watched earlier', async () => {
+    const recent = async () => (await get('/live/k3/guide.json?p=p1')).body.recent;
+    const earlier = await recent();
+    expect(earlier).toHaveLength(3);
+    for (const id of ['sports-1', 'news-2', 'sports-1'])
+      await get(`/liveaddon/tv/stream/tv/zqlive%3A${id}.json`);
+    expect(await recent()).toEqual(['sports-1', 'news-2', ...earlier.filter((x: string) => x !== 'news-2')]);
+    s.reset();
+    expect(await recent()).toEqual(earlier);
+  });
+
+  it('can fail a favourite write, and serve a guide with a null channel and times that are not numbers', async () => {
+    const knob = (b: object) =>
+      fetch(`${s.url}/__standin/live`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(b),
+      });
+    await knob({ favFail: true });
+    expect((await get('/live/k4/fav?id=news-1&on=1&p=p1', 'POST')).status).toBe(500);
+    expect((await get('/live/k4/guide.json?p=p1')).body.favs).toEqual([]);
+    await knob({ favFail: false, badGuide: true });
+    const bad = (await get('/live/k4/guide.json?p=p1')).body;
+    expect(bad.channels[0]).toBeNull();
+    const times = bad.channels[1].progs.slice(0, 2).map((p: Json) => [typeof p.s, typeof p.e]);
+    expect(times).toEqual([
+      ['string', 'number'],
+      ['object', 'string'],
+    ]);
+    s.reset();
+    expect((await get('/live/k4/guide.json?p=p1')).body.channels[0]).not.toBeNull();
+  });
+
   it('games: thirty upcoming football games out of order, Fútbol in the UK, a live game without a channel', async () => {
     const { body } = await get('/live/k1/games.json');
     const fb = body.sports.find((x: Json) => x.sport === 'Football');

@@ -163,6 +163,13 @@ describe('TMDB', () => {
       total_pages: 1,
       total_results: 0,
     });
+    // Two people share a name: the one with credits is the more popular.
+    const priya = (await tmdb('search/person?query=priya')).body.results;
+    expect(priya.map((p: Json) => [p.name, p.id])).toEqual([
+      ['Priya Castellane', 800005],
+      ['Priya Castellane', 800023],
+    ]);
+    expect(priya[0].popularity).toBeGreaterThan(priya[1].popularity);
     const person = (await tmdb('search/person?query=quist')).body.results;
     expect(person.map((p: Json) => p.name)).toEqual(['Maren Quist']);
     expect(person[0].known_for.map((k: Json) => k.media_type)).toContain('movie');
@@ -261,7 +268,7 @@ describe('stream addon', () => {
     for (const c of body.catalogs) {
       const page = await get(`/addon/${config}/catalog/${c.type}/${c.id}.json`);
       // The For You lists are per profile: one the service does not know gets an empty list.
-      if (c.id.startsWith('zorquin-foryou-')) expect(page.body.metas, c.id).toEqual([]);
+      if (c.id.startsWith('standin-picks-')) expect(page.body.metas, c.id).toEqual([]);
       else expect(page.body.metas.length, c.id).toBeGreaterThan(0);
     }
   });
@@ -304,6 +311,20 @@ describe('stream addon', () => {
           });
       }
     }
+    // A video not out yet: a notice row, or, when asked, no streams at all.
+    const unaired = `/addon/${config}/stream/series/tt9000103:3:1.json`;
+    expect((await get(unaired)).body.streams).toEqual([expect.objectContaining({ zqNotice: 1 })]);
+    await fetch(`${s.url}/__standin/unaired`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ empty: true }),
+    });
+    expect((await get(unaired)).body).toEqual({ streams: [] });
+    expect(
+      (await get(`/addon/${config}/stream/series/tt9000103:1:1.json`)).body.streams.length,
+    ).toBeGreaterThan(3);
+    s.reset();
+    expect((await get(unaired)).body.streams).toHaveLength(1);
     // Another video has other hashes; a configuration without a key still gets copies.
     const other = (await get(`/addon/${config}/stream/movie/tt9000002.json`)).body.streams;
     expect(other[1].url).toMatch(/\/tbplay\/standin\/[0-9a-f]{40}$/);

@@ -102,8 +102,8 @@ export function resumeReply(v: Viewings, cat: Catalog, q: ResumeQuery): ResumeRe
   return reply;
 }
 
-// Markers as the service would have learned them. Times fit the 30-second clips every title
-// streams: intro 5–12 s, credits over the last 6 s. The first episode has nothing to recap; one show
+// Markers as the service would have learned them. Times fit the two-and-a-half-minute files every
+// title streams: intro 5–12 s, credits over the last 20 s. The first episode has nothing to recap; one show
 // has learned nothing yet, and another has a scene after the credits of each season's finale.
 const UNLEARNED = new Set(['tt9000102']);
 const AFTER_CREDITS = new Set(['tt9000104']);
@@ -116,8 +116,8 @@ function markersFor(cat: Catalog, i: string, s: string, e: string): Markers {
   if (!/^\d+$/.test(s) || !/^\d+$/.test(e) || !findEpisode(show, season, episode)) return {};
   const m: Markers = { introFrom: 5000, introTo: 12000 };
   if (season > 1 || episode > 1) Object.assign(m, { recapFrom: 0, recapTo: 4000 });
-  Object.assign(m, { credits: 6000, creditsAt: 24000 });
+  Object.assign(m, { credits: 20000, creditsAt: 130000 });
   const last = show.seasons.find((x) => x.number === season)?.episodes.length;
-  if (AFTER_CREDITS.has(i) && episode === last) m.afterCredits = [{ from: 27000, to: 29500 }];
+  if (AFTER_CREDITS.has(i) && episode === last) m.afterCredits = [{ from: 138000, to: 146000 }];
   return m;
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ensureMedia } from './media/media';
+import { cachedName, ensureMedia, MEDIA_NAMES, mediaSeconds, READY_CLIP } from './media/media';
 import { encodeU } from './media/remux';
 import { type Standin, startStandin } from './server';
 
@@ -121,13 +121,13 @@ describe('what u= may name', () => {
 
 describe('/webplay', () => {
   it.each([
-    // t=7 lands on the keyframe at 6: 24 of the 30 seconds remain.
-    ['h264.mp4', 7, 24],
-    ['h264.mp4', 6, 24],
-    ['h264.mp4', 1, 30],
+    // t=7 lands on the keyframe at 6: 144 of the 150 seconds remain.
+    ['h264.mp4', 7, 144],
+    ['h264.mp4', 6, 144],
+    ['h264.mp4', 1, 150],
     // This Matroska's keyframes sit 21 ms after each even second, so t=12 lands on 10.021.
-    ['hevc.mkv', 12, 20],
-    ['h264-subs.mkv', 3, 28],
+    ['hevc.mkv', 12, 140],
+    ['h264-subs.mkv', 3, 148],
     // Near the end of the ten minutes: a resumed viewing starts this far in.
     ['long.mp4', 591, 10],
   ])('%s at t=%d streams a fragmented MP4 of the last %d seconds, video copied', async (name, t, remains) => {
@@ -199,7 +199,7 @@ describe('/webplay/start and /webplay/probe', () => {
     ['h264.mp4', 6, 6],
     ['h264.mp4', 1, 0],
     ['h264.mp4', 29, 28],
-    ['h264.mp4', 3600, 28],
+    ['h264.mp4', 3600, 148],
     ['hevc.mkv', 13, 12.021],
     ['hevc.mkv', 12, 10.021],
     ['h264-subs.mkv', 7, 6],
@@ -210,22 +210,28 @@ describe('/webplay/start and /webplay/probe', () => {
   });
 
   it('names the video codec, the duration and the embedded subtitle tracks', async () => {
-    const cases: Array<[string, Json, number]> = [
-      ['h264.mp4', { vcodec: 'h264', subs: [] }, 30],
-      ['hevc.mkv', { vcodec: 'hevc', subs: [] }, 30],
+    const cases: Array<[string, Json]> = [
+      ['h264.mp4', { vcodec: 'h264', subs: [] }],
+      ['hevc.mkv', { vcodec: 'hevc', subs: [] }],
       [
         'h264-subs.mkv',
         { vcodec: 'h264', subs: [{ i: 0, lang: 'eng', title: 'English', hi: false, forced: false }] },
-        30,
       ],
-      ['long.mp4', { vcodec: 'h264', subs: [] }, 600],
+      ['long.mp4', { vcodec: 'h264', subs: [] }],
     ];
-    for (const [name, want, seconds] of cases) {
+    for (const [name, want] of cases) {
       const { status, body } = await getJson(`/webplay/probe?u=${u(name)}`);
       expect(status, name).toBe(200);
       expect(body, name).toMatchObject(want);
-      expect(body.duration, name).toBeCloseTo(seconds, 0);
     }
+  });
+
+  it('probes every video at the length it is said to be made with', async () => {
+    const videos = MEDIA_NAMES.filter((n) => mediaSeconds(n) !== null);
+    const got = await Promise.all(
+      videos.map(async (n) => [n, Math.round((await getJson(`/webplay/probe?u=${u(n)}`)).body.duration)]),
+    );
+    expect(Object.fromEntries(got)).toEqual(Object.fromEntries(videos.map((n) => [n, mediaSeconds(n)])));
   });
 });
 
@@ -287,21 +293,21 @@ describe('resume points and beacons', () => {
     expect(await resume({ ...me, ...ep(1, 1) })).toEqual({
       introFrom: 5000,
       introTo: 12000,
-      credits: 6000,
-      creditsAt: 24000,
+      credits: 20000,
+      creditsAt: 130000,
     });
     expect(await resume({ ...me, ...ep(2, 3) })).toEqual({
       introFrom: 5000,
       introTo: 12000,
       recapFrom: 0,
       recapTo: 4000,
-      credits: 6000,
-      creditsAt: 24000,
+      credits: 20000,
+      creditsAt: 130000,
     });
     // The show with a scene after the credits has it in each season's last episode (S1 has five).
     expect((await resume({ ...me, i: 'tt9000104', s: '1', e: '4' })).afterCredits).toBeUndefined();
     expect((await resume({ ...me, i: 'tt9000104', s: '1', e: '5' })).afterCredits).toEqual([
-      { from: 27000, to: 29500 },
+      { from: 138000, to: 146000 },
     ]);
     // A show nobody has learned anything about, a movie and an episode that does not exist.
     for (const q of [{ i: 'tt9000102', s: '1', e: '1' }, movie, ep(9, 9)])
@@ -351,7 +357,7 @@ describe('/dlpick and /airoffset', () => {
   const pick = (q: string) => getJson(`/dlpick/sub-1?${q}&t=Name&u=seg-1`);
 
   it('offers two copies of an episode and three of a movie with their real sizes, or none', async () => {
-    const size = (n: string) => fs.statSync(path.join(s.cacheDir, n)).size;
+    const size = (n: string) => fs.statSync(path.join(s.cacheDir, cachedName(n))).size;
     const two = [
       { q: '1080p', bytes: size('big.mp4'), url: `${s.url}/media/big.mp4` },
       { q: '720p', bytes: String(size('h264.mp4')), url: `${s.url}/media/h264.mp4` },
@@ -392,7 +398,7 @@ describe("the service's own stream addresses", () => {
   it.each([
     ['/tbplay/KEY/0123456789abcdef0123456789abcdef01234567', 302, '/media/h264.mp4'],
     ['/tbplay/KEY/0123456789ABCDEF0123456789ABCDEF', 302, '/media/h264.mp4'],
-    ['/play/KEY/tt9000001%3A1%3A2', 302, '/media/notice.mp4'],
+    ['/play/KEY/tt9000001%3A1%3A2', 302, `/media/${READY_CLIP}`],
     ['/tbplay/KEY/0123', 404, null],
   ])('%s answers %i', async (p, status, to) => {
     const res = await fetch(s.url + p, { redirect: 'manual' });
@@ -406,6 +412,18 @@ describe("the service's own stream addresses", () => {
     expect(probe.body.vcodec).toBe('h264');
     const bad = await getJson(`/webplay/probe?u=${encodeU(`${s.url}/tbplay/KEY/zz`)}`);
     expect(bad.status).toBe(400);
+  });
+
+  it('serves the checked copies as HEVC when asked, for the remux too, until a reset', async () => {
+    const path = '/tbplay/KEY/0123456789abcdef0123456789abcdef01234567';
+    const to = async () => (await fetch(s.url + path, { redirect: 'manual' })).headers.get('location');
+    const codec = async () => (await getJson(`/webplay/probe?u=${encodeU(s.url + path)}`)).body.vcodec;
+    expect((await post('/__standin/copies', { codec: 'hevc' })).status).toBe(200);
+    expect([await to(), await codec()]).toEqual([`${s.url}/media/hevc.mkv`, 'hevc']);
+    for (const bad of [{ codec: 'vp9' }, { codec: 'toString' }, {}])
+      expect((await post('/__standin/copies', bad)).status, JSON.stringify(bad)).toBe(400);
+    s.reset();
+    expect([await to(), await codec()]).toEqual([`${s.url}/media/h264.mp4`, 'h264']);
   });
 });
 

@@ -100,6 +100,8 @@ export const PEOPLE: PersonData[] = [
   { id: 800020, name: 'Keiko Nanase', dept: 'Directing', gender: 1, born: '1972-05-18', place: 'Kanazawa, Japan', bio: 'Keiko Nanase directs animated features with hand-painted backgrounds.' },
   { id: 800021, name: 'Rafferty Coyle', dept: 'Writing', gender: 2, born: '1980-10-10', place: 'Glasgow, Scotland, UK', bio: 'Rafferty Coyle created several long-running mystery series.' },
   { id: 800022, name: 'Delphine Auclair', dept: 'Writing', gender: 1, born: '1985-01-25', place: 'Lyon, France', bio: 'Delphine Auclair writes and produces serialised television.' },
+  // A namesake, as TMDB has many: another person of the same name, far less known.
+  { id: 800023, name: 'Priya Castellane', dept: 'Writing', gender: 1, born: '1960-02-02', place: 'Lisbon, Portugal', bio: 'A playwright who shares her name with a better-known actor.' },
 ];
 
 // The first films, written out in full.

@@ -24,6 +24,8 @@ const TITLES = [
   'Top 40',
 ];
 const BIG_PREFIX = 'big-';
+/** The big guide's span unless a test asks for another: the four day tabs. */
+export const BIG_HOURS = 104;
 
 interface BigChannel {
   id: string;
@@ -63,5 +65,5 @@ export function bigGuide(base: string, channels: number, hours: number, now: num
 export function bigChannel(base: string, id: string, now: number): BigChannel | undefined {
   if (!id.startsWith(BIG_PREFIX)) return undefined;
   const n = Number(id.slice(BIG_PREFIX.length));
-  return Number.isInteger(n) && n >= 0 && n < 10_000 ? bigOne(base, n, 48, now) : undefined;
+  return Number.isInteger(n) && n >= 0 && n < 10_000 ? bigOne(base, n, BIG_HOURS, now) : undefined;
 }

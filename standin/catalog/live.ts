@@ -30,9 +30,12 @@ export type Region = '' | 'UK' | 'CA';
 const MIN = 60_000;
 const SLOT = 30 * MIN;
 const HOUR = 60 * MIN;
-/** How far back and ahead programmes are listed. */
+/**
+ * How far back and ahead programmes are listed: ahead through the fourth day tab, which starts at
+ * 06:00 three days on and lasts a day, as the service's four-day document does.
+ */
 const BACK = 3 * HOUR;
-const AHEAD = 30 * HOUR;
+const AHEAD = 102 * HOUR;
 
 const SHOWS: Record<string, string[]> = {
   News: ['Morning Report', 'World Desk', 'The Briefing', 'Evening News', 'Night Line', 'Market Watch'],

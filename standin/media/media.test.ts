@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ensureMedia, FFMPEG } from './media';
+import { cachedName, ensureMedia, FFMPEG, READY_CLIP } from './media';
 import { type Standin, startStandin } from '../server';
 
 // Counts ffmpeg launches; the real execFile still runs unless a test says otherwise.
@@ -48,13 +48,13 @@ describe('ensureMedia', () => {
 
   it('makes a fixture once for callers asking together, then serves it from the cache', async () => {
     const dir = freshDir();
-    const paths = await Promise.all([1, 2, 3, 4].map(() => ensureMedia(dir, 'notice.mp4')));
-    expect(new Set(paths)).toEqual(new Set([path.join(dir, 'notice.mp4')]));
+    const paths = await Promise.all([1, 2, 3, 4].map(() => ensureMedia(dir, 'zq-notreleased.mp4')));
+    expect(new Set(paths)).toEqual(new Set([path.join(dir, cachedName('zq-notreleased.mp4'))]));
     expect(ffmpegRuns()).toBe(1);
-    expect(fs.readdirSync(dir)).toEqual(['notice.mp4']);
-    expect(await durationOf(paths[0])).toBeCloseTo(5, 0);
+    expect(fs.readdirSync(dir)).toEqual([cachedName('zq-notreleased.mp4')]);
+    expect(await durationOf(paths[0])).toBeCloseTo(6, 0);
 
-    await ensureMedia(dir, 'notice.mp4');
+    await ensureMedia(dir, 'zq-notreleased.mp4');
     expect(ffmpegRuns()).toBe(1);
   });
 
@@ -77,21 +77,32 @@ describe('ensureMedia', () => {
       fs.writeFileSync(args[args.length - 1], 'half a file');
       setImmediate(() => cb(new Error('killed')));
     }) as unknown as typeof childProcess.execFile);
-    await expect(ensureMedia(dir, 'notice.mp4')).rejects.toThrow(/ffmpeg failed/);
+    await expect(ensureMedia(dir, 'zq-notreleased.mp4')).rejects.toThrow(/ffmpeg failed/);
     expect(fs.readdirSync(dir)).toEqual([]);
 
-    const file = await ensureMedia(dir, 'notice.mp4');
-    expect(await durationOf(file)).toBeCloseTo(5, 0);
+    const file = await ensureMedia(dir, 'zq-notreleased.mp4');
+    expect(await durationOf(file)).toBeCloseTo(6, 0);
+  });
+
+  it('never takes a file an older recipe left under the plain name, nor under another digest', async () => {
+    const dir = freshDir();
+    // What a cache made before lengths changed holds: the plain name, and another version.
+    fs.writeFileSync(path.join(dir, READY_CLIP), 'an old five-second clip');
+    fs.writeFileSync(path.join(dir, READY_CLIP.replace(/\.mp4$/, '.0123456789.mp4')), 'another recipe');
+    const file = await ensureMedia(dir, READY_CLIP);
+    expect(path.basename(file)).toMatch(/^zq-ready_downloading\.[0-9a-f]{10}\.mp4$/);
+    expect(ffmpegRuns()).toBe(1);
+    expect(await durationOf(file)).toBeCloseTo(30, 0);
   });
 
   it('knows only its fixture names', async () => {
     const dir = freshDir();
     for (const name of [
       '../package.json',
-      'sub/../notice.mp4',
+      'sub/../zq-notreleased.mp4',
       '__proto__',
       'constructor',
-      'NOTICE.MP4',
+      'ZQ-NOTRELEASED.MP4',
       '',
     ]) {
       await expect(ensureMedia(dir, name), name).rejects.toThrow(/no such media/);
@@ -100,13 +111,13 @@ describe('ensureMedia', () => {
   });
 
   it.skipIf(!process.env.ZQ_STANDIN_BIG)(
-    'makes big.mp4 of at least 25 MB and a minute long',
+    'makes big.mp4 of at least 25 MB and two and a half minutes long',
     { timeout: 60_000 },
     async () => {
       const dir = freshDir();
       const file = await ensureMedia(dir, 'big.mp4');
       expect(fs.statSync(file).size).toBeGreaterThanOrEqual(25 * 1024 * 1024);
-      expect(await durationOf(file)).toBeCloseTo(60, 0);
+      expect(await durationOf(file)).toBeCloseTo(150, 0);
     },
   );
 });

@@ -2,7 +2,7 @@
 // renamed into place, so a reader never sees half a file; callers asking at the same time share
 // one generation.
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -10,6 +10,8 @@ export const FFMPEG = 'ffmpeg';
 
 interface Fixture {
   contentType: string;
+  /** A video's length in seconds. */
+  seconds?: number;
   /**
    * ffmpeg arguments writing the fixture to `out`, or the text of a fixture written directly.
    * A fixture made from others names them in `from`; they are made first and `src` gives their paths.
@@ -20,6 +22,14 @@ interface Fixture {
 }
 
 const COMMON = ['-nostdin', '-hide_banner', '-loglevel', 'error', '-y'];
+/**
+ * Titles and episodes last longer than any notice clip (3 to 90 s or 295 to 305 s): two and a
+ * half minutes, so a viewing can also count (two minutes played) and still end within a test.
+ */
+export const TITLE_S = 150;
+/** The service's "getting ready" clip. */
+export const READY_S = 30;
+const NOTRELEASED_S = 6;
 const KEYFRAMES_2S = ['-g', '60', '-keyint_min', '60', '-sc_threshold', '0'];
 const AAC = ['-c:a', 'aac', '-b:a', '96k', '-ac', '2'];
 
@@ -70,17 +80,20 @@ const VOD_SUBS: Record<string, string> = {
 const VTT = `WEBVTT\n\n${CUES.map(([a, b, t]) => `${stamp(a, '.')} --> ${stamp(b, '.')}\n${t}\n`).join('\n')}`;
 const SRT = CUES.map(([a, b, t], i) => `${i + 1}\n${stamp(a, ',')} --> ${stamp(b, ',')}\n${t}\n`).join('\n');
 
+export const READY_CLIP = 'zq-ready_downloading.mp4';
+
 const FIXTURES = new Map<string, Fixture>([
   [
     'h264.mp4',
     {
       contentType: 'video/mp4',
+      seconds: TITLE_S,
       make: {
         ffmpeg: (out) => [
           ...COMMON,
           ...lavfi(
-            'testsrc=size=320x180:rate=30:duration=30',
-            'sine=frequency=440:sample_rate=48000:duration=30',
+            `testsrc=size=320x180:rate=30:duration=${TITLE_S}`,
+            `sine=frequency=440:sample_rate=48000:duration=${TITLE_S}`,
           ),
           ...[
             '-c:v',
@@ -105,12 +118,13 @@ const FIXTURES = new Map<string, Fixture>([
     'hevc.mkv',
     {
       contentType: 'video/x-matroska',
+      seconds: TITLE_S,
       make: {
         ffmpeg: (out) => [
           ...COMMON,
           ...lavfi(
-            'testsrc=size=320x180:rate=30:duration=30',
-            'sine=frequency=550:sample_rate=48000:duration=30',
+            `testsrc=size=320x180:rate=30:duration=${TITLE_S}`,
+            `sine=frequency=550:sample_rate=48000:duration=${TITLE_S}`,
           ),
           ...['-c:v', 'libx265', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
           ...['-x265-params', 'keyint=60:min-keyint=60:scenecut=0:log-level=error'],
@@ -121,27 +135,29 @@ const FIXTURES = new Map<string, Fixture>([
     },
   ],
   [
-    // Large enough that downloads and range reads take real time; constant bitrate pads it.
+    // Large enough that downloads and range reads take real time (some 30 MB); constant bitrate
+    // pads it.
     'big.mp4',
     {
       contentType: 'video/mp4',
+      seconds: TITLE_S,
       make: {
         ffmpeg: (out) => [
           ...COMMON,
           ...lavfi(
-            'testsrc2=size=1280x720:rate=30:duration=60',
-            'sine=frequency=330:sample_rate=48000:duration=60',
+            `testsrc2=size=1280x720:rate=30:duration=${TITLE_S}`,
+            `sine=frequency=330:sample_rate=48000:duration=${TITLE_S}`,
           ),
           ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
           ...[
             '-b:v',
-            '4M',
+            '1600k',
             '-minrate',
-            '4M',
+            '1600k',
             '-maxrate',
-            '4M',
+            '1600k',
             '-bufsize',
-            '2M',
+            '800k',
             '-x264-params',
             'nal-hrd=cbr',
           ],
@@ -158,6 +174,7 @@ const FIXTURES = new Map<string, Fixture>([
     'long.mp4',
     {
       contentType: 'video/mp4',
+      seconds: 600,
       make: {
         ffmpeg: (out) => [
           ...COMMON,
@@ -181,6 +198,7 @@ const FIXTURES = new Map<string, Fixture>([
     'long-dl.mp4',
     {
       contentType: 'video/mp4',
+      seconds: 600,
       make: {
         ffmpeg: (out) => [
           ...COMMON,
@@ -195,15 +213,18 @@ const FIXTURES = new Map<string, Fixture>([
     },
   ],
   [
-    'notice.mp4',
+    // The service's "getting ready" clip, which its waiting stream leads to while it prepares a
+    // copy; the name says so, as the service's does.
+    READY_CLIP,
     {
       contentType: 'video/mp4',
+      seconds: READY_S,
       make: {
         ffmpeg: (out) => [
           ...COMMON,
           ...lavfi(
-            'smptebars=size=320x180:rate=30:duration=5',
-            'sine=frequency=880:sample_rate=48000:duration=5',
+            `smptebars=size=320x180:rate=30:duration=${READY_S}`,
+            `sine=frequency=880:sample_rate=48000:duration=${READY_S}`,
           ),
           ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-b:v', '300k'],
           ...KEYFRAMES_2S,
@@ -221,6 +242,7 @@ const FIXTURES = new Map<string, Fixture>([
     'h264-subs.mkv',
     {
       contentType: 'video/x-matroska',
+      seconds: TITLE_S,
       make: {
         from: ['h264.mp4', 'sub-en.srt'],
         ffmpeg: (out, src) => [
@@ -239,6 +261,7 @@ const FIXTURES = new Map<string, Fixture>([
     'vod.mkv',
     {
       contentType: 'video/x-matroska',
+      seconds: 120,
       make: {
         from: Object.keys(VOD_SUBS),
         ffmpeg: (out, src) => [
@@ -266,12 +289,13 @@ const FIXTURES = new Map<string, Fixture>([
     'zq-notreleased.mp4',
     {
       contentType: 'video/mp4',
+      seconds: NOTRELEASED_S,
       make: {
         ffmpeg: (out) => [
           ...COMMON,
           ...lavfi(
-            'smptehdbars=size=320x180:rate=30:duration=6',
-            'sine=frequency=700:sample_rate=48000:duration=6',
+            `smptehdbars=size=320x180:rate=30:duration=${NOTRELEASED_S}`,
+            `sine=frequency=700:sample_rate=48000:duration=${NOTRELEASED_S}`,
           ),
           ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-b:v', '300k'],
           ...KEYFRAMES_2S,
@@ -296,6 +320,36 @@ export function mediaType(name: string): string | null {
   return FIXTURES.get(name)?.contentType ?? null;
 }
 
+/** The length a video fixture is made with, in seconds; null for another name. */
+export function mediaSeconds(name: string): number | null {
+  return FIXTURES.get(name)?.seconds ?? null;
+}
+
+const recipes = new Map<string, string>();
+
+/** A digest of how a fixture is made, including what it is made from. */
+function recipeOf(name: string): string {
+  let r = recipes.get(name);
+  if (r !== undefined) return r;
+  const make = FIXTURES.get(name)?.make;
+  const how =
+    !make || 'text' in make
+      ? (make?.text ?? '')
+      : make.ffmpeg('OUT', (n) => `${n}@${recipeOf(n)}`).join('\0');
+  r = createHash('sha256').update(how).digest('hex').slice(0, 10);
+  recipes.set(name, r);
+  return r;
+}
+
+/**
+ * The name a fixture is cached under: its recipe's digest sits in the name, so a cache folder made
+ * by an older recipe (another length, another size) is never taken for the current one.
+ */
+export function cachedName(name: string): string {
+  const ext = path.extname(name);
+  return `${name.slice(0, name.length - ext.length)}.${recipeOf(name)}${ext}`;
+}
+
 const pending = new Map<string, Promise<string>>();
 
 /**
@@ -306,7 +360,7 @@ export function ensureMedia(cacheDir: string, name: string): Promise<string> {
   const fixture = FIXTURES.get(name);
   if (!fixture) return Promise.reject(new Error(`no such media fixture: ${name}`));
   const dir = path.resolve(cacheDir);
-  const file = path.join(dir, name);
+  const file = path.join(dir, cachedName(name));
   let job = pending.get(file);
   if (!job) {
     job = generate(dir, file, fixture).finally(() => pending.delete(file));

@@ -42,7 +42,7 @@ export function sourceOf(
   base: string,
   want: SourceKind,
   /** Further addresses of this server that stand for a fixture (switchable redirects). */
-  resolve: (pathname: string) => string | null = () => null,
+  resolve: (pathname: string) => string | null = ownStreamFixture,
 ): { name: string } | { error: string } {
   const text = decodeU(u);
   if (text === null) return { error: 'u must be an address in base64url' };
@@ -52,7 +52,7 @@ export function sourceOf(
   if (url.protocol !== own.protocol || url.port !== own.port)
     return { error: 'u must be an address of this server' };
   const m = /^\/media\/([^/]+)$/.exec(url.pathname);
-  const name = m ? decode(m[1]) : (ownStreamFixture(url.pathname) ?? resolve(url.pathname));
+  const name = m ? decode(m[1]) : resolve(url.pathname);
   const type = name === null ? null : mediaType(name);
   if (name === null || type === null) return { error: 'u must be one of the media fixtures' };
   const kind: SourceKind = type.startsWith('video/') ? 'video' : 'subtitle';

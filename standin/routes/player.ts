@@ -24,9 +24,11 @@ import {
 } from '../media/remux';
 import { type Ctx, json, type Reply, type Req, type Router, text } from '../router';
 import { gatePaths } from './gates';
+import { ownStreamOf } from './streams';
 
 export function playerRoutes(router: Router, ctx: Ctx): void {
-  remuxPaths(router, ctx, gatePaths(router, ctx));
+  const gate = gatePaths(router, ctx);
+  remuxPaths(router, ctx, (p) => ownStreamOf(ctx, p) ?? gate(p));
   viewingPaths(router, ctx);
   downloadPaths(router, ctx);
 }
@@ -48,7 +50,7 @@ function memo<T>(): (key: string, make: () => Promise<T>) => Promise<T> {
   };
 }
 
-function remuxPaths(router: Router, ctx: Ctx, gate: (pathname: string) => string | null): void {
+function remuxPaths(router: Router, ctx: Ctx, resolve: (pathname: string) => string | null): void {
   const children = new Children();
   ctx.onClose(() => children.stopAll());
   const probes = memo<ProbeReply>();
@@ -56,7 +58,7 @@ function remuxPaths(router: Router, ctx: Ctx, gate: (pathname: string) => string
 
   /** The fixture file `u` names, made if need be, or the refusal to answer. */
   const fixture = async (req: Req, kind: SourceKind): Promise<{ name: string; file: string } | Reply> => {
-    const src = sourceOf(req.query.u, ctx.base, kind, gate);
+    const src = sourceOf(req.query.u, ctx.base, kind, resolve);
     if ('error' in src) return bad(src.error);
     return { name: src.name, file: await ensureMedia(ctx.cacheDir, src.name) };
   };

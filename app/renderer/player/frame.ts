@@ -18,8 +18,6 @@ export interface PlayerSession {
   /** End of the last subtitle cue, seconds; 0 for none. */
   lastCue: number;
   notice: boolean;
-  /** A stream of a notice clip's length whose address is still being asked about: it counts as one. */
-  noticePending?: boolean;
   /** A first decoded frame has played. */
   started: boolean;
 }
@@ -93,9 +91,7 @@ export function closePlayer(report = false, extra: Partial<PlayerExit> = {}): vo
   s.scope.destroy();
   if (!report) return;
   M.engine = null;
-  // As in the position reports: until such a stream is known to be the title, nothing of it counts.
-  const notice = !!s.notice || !!s.noticePending;
-  reportExit({ pos, dur: s.dur || 0, lastCue: s.lastCue || 0, notice, ...extra });
+  reportExit({ pos, dur: s.dur || 0, lastCue: s.lastCue || 0, notice: !!s.notice, ...extra });
 }
 
 /** Makes the video let go of its media and its connection. */

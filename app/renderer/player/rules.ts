@@ -16,8 +16,6 @@ export type EndAction = 'loop' | 'reopen' | 'hint' | 'give-up' | 'next' | 'card'
 export interface EndFacts {
   local: boolean;
   notice: boolean;
-  /** The stream address was seen to lead to the title itself. */
-  realClip?: boolean;
   dur: number;
   cur: number;
   /** Premature ends in the current run, before this one. */
@@ -31,8 +29,9 @@ export interface EndFacts {
 export const isClipLength = (d: number): boolean => (d >= 29 && d <= 31) || (d >= 295 && d <= 305);
 
 export function endAction(f: EndFacts): EndAction {
-  // Real content of a clip's length ends like any other once its address is known to be real.
-  if (!f.local && (f.notice || (isClipLength(f.dur) && !f.realClip))) return 'loop';
+  // A clip of the "getting ready" length loops even before the notice test has run, or without a
+  // play id: no real title lasts that long.
+  if (!f.local && (f.notice || isClipLength(f.dur))) return 'loop';
   const real = f.local || (f.dur > 0 && f.cur >= f.dur - REAL_END_S);
   if (!real) {
     // A stream that keeps dying at one point has not ended: counting it as the end would book the

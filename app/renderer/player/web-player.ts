@@ -40,7 +40,7 @@ import {
   showHint,
   showPageHint,
 } from './vod/markup';
-import { checkClipLength, maybeNotice } from './vod/notice';
+import { maybeNotice } from './vod/notice';
 import { seekTo, syncStart } from './vod/seek';
 import { newSubState, paintCue, type SubState, setupSubs, takeEmbedded } from './vod/subs';
 import { wireTicker } from './vod/ticker';
@@ -176,11 +176,6 @@ export interface VodSession extends PlayerSession {
   /** Number of the newest start-offset request. */
   seekSeq: number;
   holdT: (() => void) | null;
-  /** The stream address was seen to lead to the title itself, not to a notice clip. */
-  confirmedReal: boolean;
-  realChecked: boolean;
-  /** A notice-length stream's address is being asked about; until then it counts as a notice. */
-  noticePending: boolean;
   sub: SubState;
   ctl: ControlState;
 }
@@ -276,9 +271,6 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
     recapHandled: false,
     seekSeq: 0,
     holdT: null,
-    confirmedReal: false,
-    realChecked: false,
-    noticePending: false,
     sub: newSubState(),
     ctl: newControlState(num(o.subScale, 1)),
   };
@@ -341,7 +333,6 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
       s.dur = d > 0 ? d : 0;
       paint(s);
       maybeNotice(s);
-      checkClipLength(s);
       takeEmbedded(s, (r as { subs?: unknown }).subs);
     });
   }
@@ -363,7 +354,6 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
   });
   paint(s);
   maybeNotice(s);
-  checkClipLength(s);
   return { ok: true, engine: 'web' };
 }
 
@@ -390,8 +380,7 @@ function wireVideo(s: VodSession, handOver: () => void, hasFallback: boolean): v
     }
     paint(s);
     paintCue(s);
-    // Until a notice-length stream is known to be the title, nothing of it counts.
-    reportPos({ pos: cur(), dur: s.dur || 0, notice: s.notice || s.noticePending });
+    reportPos({ pos: cur(), dur: s.dur || 0, notice: s.notice });
   });
 
   // A downloaded file knows its own length; a stream's element only sees its first fragment.
@@ -406,7 +395,6 @@ function wireVideo(s: VodSession, handOver: () => void, hasFallback: boolean): v
     const a = endAction({
       local: s.local,
       notice: s.notice,
-      realClip: s.confirmedReal,
       dur: s.dur,
       cur: cur(),
       endedRetries: s.endedRetries,

@@ -24,6 +24,15 @@ const CATALOGS = [
 export function addonRoutes(router: Router, ctx: Ctx): void {
   const cat = ctx.catalog;
   const notFound = () => json({ err: 'not found' }, 404);
+  // How a video that is not out yet answers: with a notice row (as a rule) or, as some services
+  // do, with no streams at all. POST /__standin/unaired {"empty": true|false}; a reset restores it.
+  const unaired = ctx.defineState('unaired', () => ({ empty: false }));
+  router.post('/__standin/unaired', (req) => {
+    const empty = (req.json as { empty?: unknown } | null)?.empty;
+    if (typeof empty !== 'boolean') return json({ error: 'body must be {"empty": true|false}' }, 400);
+    unaired().empty = empty;
+    return json({ ok: true });
+  });
 
   router.get('/addon/:config/manifest.json', () =>
     json({
@@ -79,6 +88,7 @@ export function addonRoutes(router: Router, ctx: Ctx): void {
     if (!res || !isStremioType(req.params.type)) return notFound();
     const video = findVideo(ctx, req.params.type, res.id);
     if (!video || stillPreparing(ctx, res.id)) return json({ streams: [] });
+    if (video.out > cat.today && unaired().empty) return json({ streams: [] });
     const streams = streamsFor(ctx.base, cat.today, video, subKeyOf(req.params.config), res.id);
     const add = extra().subtitles;
     return json({
@@ -152,9 +162,9 @@ function streamsFor(base: string, today: string, v: Video, key: string, sid: str
       title: `${v.label}\nA better copy is being prepared — this plays meanwhile.`,
       subtitles: [],
     },
-    file('h264.mp4', '180p', 'H.264 · AAC · 30 s', {}),
-    file('hevc.mkv', 'HEVC', 'HEVC · AAC · Matroska · 30 s', { notWebReady: true }),
-    file('big.mp4', '720p', 'H.264 · AAC · 60 s · 4 Mbps', {}),
+    file('h264.mp4', '180p', 'H.264 · AAC · 2:30', {}),
+    file('hevc.mkv', 'HEVC', 'HEVC · AAC · Matroska · 2:30', { notWebReady: true }),
+    file('big.mp4', '720p', 'H.264 · AAC · 2:30 · 1.6 Mbps', {}),
     ...(v.movie ? [file('long.mp4', '90p', 'H.264 · AAC · 10 min', {})] : []),
   ];
 }

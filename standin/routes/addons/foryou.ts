@@ -9,9 +9,10 @@ import { metaPreview, stremioType } from '../../catalog/stremio';
 import { recommendations } from '../../catalog/tmdb-shape';
 import { type Ctx, json, type Router } from '../../router';
 
+// The service names its own ids in the manifest; the app's built-in ones are only a fallback.
 export const FOR_YOU_CATALOGS = [
-  { type: 'movie', id: 'zorquin-foryou-movies', name: 'For You — Movies' },
-  { type: 'series', id: 'zorquin-foryou-series', name: 'For You — Series' },
+  { type: 'movie', id: 'standin-picks-movies', name: 'For You — Movies' },
+  { type: 'series', id: 'standin-picks-series', name: 'For You — Series' },
 ] as const;
 
 const LIMIT = 20;

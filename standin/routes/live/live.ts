@@ -13,7 +13,7 @@ import {
   gamesDoc,
   whenText,
 } from '../../catalog/live';
-import { bigGuide } from '../../catalog/live-guide';
+import { BIG_HOURS, bigGuide } from '../../catalog/live-guide';
 import { type Ctx, json, type Req, type Router } from '../../router';
 import { intIn } from '../../safety';
 
@@ -33,7 +33,15 @@ interface LiveState {
   feeds: Record<string, string[]>;
   /** Logo addresses per bare channel id, in place of the channels' own, as a hostile service might send. */
   logos: Record<string, string>;
+  /** Bare ids of the channels tuned, most recent first. */
+  tuned: string[];
+  /** Favourite writes answer 500 and change nothing. */
+  favFail: boolean;
+  /** The guide carries a channel that is `null` and programmes whose times are not numbers. */
+  badGuide: boolean;
 }
+
+const RECENT_MAX = 10;
 
 const regionOf = (r: string | undefined): Region => (r === 'UK' || r === 'CA' ? r : '');
 
@@ -44,6 +52,9 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     big: null,
     feeds: {},
     logos: {},
+    tuned: [],
+    favFail: false,
+    badGuide: false,
   }));
   const withLogo = (c: LiveChannel): LiveChannel =>
     Object.hasOwn(state().logos, c.id) ? { ...c, logo: state().logos[c.id] } : c;
@@ -60,12 +71,29 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     const favs = state().favs.get(favKey(req)) ?? [];
     const every = allChannels(ctx.base, now);
     const favChannels = favs.map((id) => every.get(id)).filter((c): c is LiveChannel => !!c);
-    // Watched lately: two channels of the line-up and one that no longer exists.
-    const recent = channels.length ? [channels[1].id, 'gone-1', channels[0].id] : [];
+    // Watched lately: what was tuned, newest first, then what was watched before (two channels of
+    // the line-up and one that no longer exists).
+    const before = channels.length ? [channels[1].id, 'gone-1', channels[0].id] : [];
+    const tuned = state().tuned;
+    const recent = [...tuned, ...before.filter((id) => !tuned.includes(id))].slice(0, RECENT_MAX);
+    const shown = channels.map(withLogo);
+    const favShown = favChannels.map(withLogo);
+    if (!state().badGuide)
+      return json({ channels: shown, favs, favChannels: favShown, recent, regions: REGIONS });
+    // A service fault: a channel that is null, and times that came out as text or nothing.
+    const [first, ...rest] = shown;
+    const broken = first && {
+      ...first,
+      progs: (first.progs ?? []).map((p, i) => ({
+        ...p,
+        s: i % 2 ? null : String(p.s),
+        e: i % 2 ? 'soon' : p.e,
+      })),
+    };
     return json({
-      channels: channels.map(withLogo),
+      channels: [null, broken, ...rest].filter((c) => c !== undefined),
       favs,
-      favChannels: favChannels.map(withLogo),
+      favChannels: favShown,
       recent,
       regions: REGIONS,
     });
@@ -74,6 +102,7 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
   router.post('/live/:key/fav', (req) => {
     const id = req.query.id ?? '';
     if (!id) return json({ ok: false, error: 'id is missing' }, 400);
+    if (state().favFail) return json({ ok: false, error: 'favourites are unavailable' }, 500);
     const k = favKey(req);
     const list = (state().favs.get(k) ?? []).filter((x) => x !== id);
     if (req.query.on === '1') list.push(id);
@@ -84,14 +113,21 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
   router.get('/live/:key/games.json', () => json(gamesDoc(ctx.base, Date.now())));
 
   // Knobs for tests: {emptyGuide: true} makes the guide answer without channels; {big: {channels,
-  // hours}} answers a generated guide that large, {big: null} the line-ups again.
+  // hours}} answers a generated guide that large (a real four-day document of a few thousand
+  // channels by default), {big: null} the line-ups again; {favFail: true} makes favourite writes
+  // fail; {badGuide: true} puts a null channel and times that are not numbers into the guide.
   router.post('/__standin/live', (req) => {
     const b = req.json && typeof req.json === 'object' ? (req.json as Record<string, unknown>) : {};
     if (typeof b.emptyGuide === 'boolean') state().emptyGuide = b.emptyGuide;
+    if (typeof b.favFail === 'boolean') state().favFail = b.favFail;
+    if (typeof b.badGuide === 'boolean') state().badGuide = b.badGuide;
     if (b.big === null) state().big = null;
     else if (b.big && typeof b.big === 'object') {
       const g = b.big as Record<string, unknown>;
-      state().big = { channels: intIn(g.channels, 2000, 1, 10_000), hours: intIn(g.hours, 48, 1, 168) };
+      state().big = {
+        channels: intIn(g.channels, 2000, 1, 10_000),
+        hours: intIn(g.hours, BIG_HOURS, 1, 168),
+      };
     }
     // {feeds: {"<bare id>": ["hang", "hls", "ts"]}} sets the stream lists of those channels.
     if (b.feeds && typeof b.feeds === 'object' && !Array.isArray(b.feeds)) {
@@ -139,7 +175,10 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     const id = req.params.id;
     if (!id.startsWith('zqlive:')) return json({ streams: [] });
     const bare = id.slice('zqlive:'.length);
-    const kinds = state().feeds[bare] ?? defaultFeeds(bare);
+    // Asking for a channel's feeds is tuning it: the service remembers it as watched lately.
+    const st = state();
+    st.tuned = [bare, ...st.tuned.filter((x) => x !== bare)].slice(0, RECENT_MAX);
+    const kinds = st.feeds[bare] ?? defaultFeeds(bare);
     return json({ streams: kinds.map((k) => streamOf(ctx.base, k)).filter((s) => s !== null) });
   });
 

@@ -1,6 +1,7 @@
 // Notice clips: a stream address that leads to a short message clip (not released, not aired,
 // no stream, getting ready) is played like live TV: no time bar, nothing counts, it loops, and
 // every 20 s the player asks the address where it leads now, swapping the title in once it does.
+// The clip is told by its length alone; where the address leads is asked only by that re-probe.
 import { bridge, httpText, M, parseJson } from '../frame';
 import { num } from '../../common/guards';
 import type { VodSession } from '../web-player';
@@ -17,25 +18,11 @@ export function noticeChrome(s: VodSession, on: boolean): void {
   if (on) u.card.classList.add('hidden');
 }
 
-/**
- * Flags a notice clip by its length. A stream of a notice's length is first asked where its
- * address leads: real content of that length (a short film, a trailer) plays as itself.
- */
+/** Flags a notice clip by its length: no real episode or film lasts as long as one. */
 export function maybeNotice(s: VodSession): void {
   if (!isOpen(s) || s.notice || s.local || !s.opts.sid) return;
-  if (s.confirmedReal || !isNoticeLength(s.dur)) return;
-  if (s.noticePending) return;
-  s.noticePending = true;
-  const dur = s.dur;
-  void finalUrl(s.opts.url).then((to) => {
-    s.noticePending = false;
-    if (!isOpen(s) || s.notice) return;
-    if (to && !leadsToNotice(to)) {
-      s.confirmedReal = true;
-      return;
-    }
-    if (s.dur === dur) flagNotice(s);
-  });
+  if (!isNoticeLength(s.dur)) return;
+  flagNotice(s);
 }
 
 function flagNotice(s: VodSession): void {
@@ -70,17 +57,15 @@ export function armNoticeProbe(s: VodSession): void {
     void finalUrl(s.opts.url).then((to) => {
       if (!isOpen(s) || !s.notice) return;
       if (to && leadsToNotice(to)) return armNoticeProbe(s);
-      swapIn(s, to !== '');
+      swapIn(s);
     });
   }, NOTICE_REPROBE_MS);
 }
 
 /** The address serves the title now: back to a viewing at the position the viewer asked for. */
-function swapIn(s: VodSession, confirmed: boolean): void {
+function swapIn(s: VodSession): void {
   s.notice = false;
   s.nextShown = false;
-  s.confirmedReal = confirmed;
-  s.realChecked = confirmed;
   noticeChrome(s, false);
   s.dur = 0;
   paint(s);
@@ -94,17 +79,4 @@ function swapIn(s: VodSession, confirmed: boolean): void {
     maybeNotice(s);
   });
   seekTo(s.resumeSec || 0);
-}
-
-/**
- * A stream of a "getting ready" clip's length loops at its end, unless its address is seen to
- * lead to the title itself: real content of that length must end like any other.
- */
-export function checkClipLength(s: VodSession): void {
-  if (s.local || s.notice || s.confirmedReal || s.realChecked || s.noticePending) return;
-  if (!((s.dur >= 29 && s.dur <= 31) || (s.dur >= 295 && s.dur <= 305))) return;
-  s.realChecked = true;
-  void finalUrl(s.opts.url).then((to) => {
-    if (isOpen(s) && to && !leadsToNotice(to)) s.confirmedReal = true;
-  });
 }

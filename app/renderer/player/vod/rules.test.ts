@@ -177,8 +177,9 @@ describe('notice clips', () => {
     });
   it.each([
     ['a getting-ready clip loops', {}, 'loop'],
-    ['real content of that length ends', { realClip: true }, 'close'],
-    ['a notice loops whatever its address', { notice: true, realClip: true, dur: 6, cur: 6 }, 'loop'],
+    ['a clip of the other getting-ready length loops', { dur: 300, cur: 300 }, 'loop'],
+    ['a notice loops whatever its length', { notice: true, dur: 6, cur: 6 }, 'loop'],
+    ['a title of two and a half minutes ends', { dur: 150, cur: 150 }, 'close'],
     ['a downloaded file of 30 s ends', { local: true }, 'close'],
     ['a fifth premature end without a duration gives up', { dur: 0, cur: 700, endedRetries: 4 }, 'give-up'],
     [

@@ -255,9 +255,10 @@ describe('notice clips', () => {
     await flush();
     const s = vod()!;
     expect([s.notice, s.offset, q('.wp-bar').classList.contains('hidden')]).toEqual([true, 0, true]);
-    expect(heads).toEqual(['HEAD']);
+    // The length alone flags it; the address is asked only by the re-probe.
+    expect(heads).toEqual([]);
     await vi.advanceTimersByTimeAsync(20000);
-    expect(heads).toEqual(['HEAD', 'HEAD']);
+    expect(heads).toEqual(['HEAD']);
     expect(s.notice).toBe(true);
     final = 'https://cdn.test/files/ep1.mkv';
     await vi.advanceTimersByTimeAsync(20000);
@@ -269,29 +270,33 @@ describe('notice clips', () => {
     expect(exits).toEqual([expect.objectContaining({ notice: false, dur: 2700 })]);
   });
 
-  it('real content of a notice length plays as itself once its address is seen to be real', async () => {
-    let final = 'https://cdn.test/short.mp4';
-    answers.push([MEDIA, async () => Object.defineProperty(new Response(''), 'url', { value: final })]);
-    await webPlay({ url: MEDIA, sid: 'tt1', probeDur: 30 });
-    const s = vod()!;
-    const v = q<HTMLVideoElement>('video');
+  it('a stream of a notice length is a notice from the start, wherever its address leads', async () => {
+    const heads: string[] = [];
+    answers.push([
+      MEDIA,
+      async (init) => {
+        heads.push(String(init?.method));
+        return Object.defineProperty(new Response(''), 'url', { value: 'https://cdn.test/short.mp4' });
+      },
+    ]);
     const reports: boolean[] = [];
     zqOnPos((p) => reports.push(!!p.notice));
-    // Until the address has answered nothing of it counts.
-    v.dispatchEvent(new Event('timeupdate'));
+    await webPlay({ url: MEDIA, sid: 'tt1', probeDur: 30, hasNext: true });
     await flush();
+    const s = vod()!;
+    const v = q<HTMLVideoElement>('video');
     v.dispatchEvent(new Event('timeupdate'));
-    expect(reports).toEqual([true, false]);
-    expect([s.notice, s.confirmedReal]).toEqual([false, true]);
-    final = 'https://cdn.test/zq-unaired/x.mp4';
-    await vi.advanceTimersByTimeAsync(40000);
-    expect(s.notice).toBe(false);
+    expect(reports).toEqual([true]);
+    expect([s.notice, heads]).toEqual([true, []]);
+    // It loops in place at its end: no exit, no next.
     Object.defineProperty(v, 'currentTime', { value: 29.9, writable: true, configurable: true });
     v.dispatchEvent(new Event('ended'));
-    expect(exits).toEqual([expect.objectContaining({ notice: false, dur: 30 })]);
+    expect(v.currentTime).toBe(0);
+    expect(exits).toEqual([]);
+    expect(vod()).toBe(s);
   });
 
-  it('a stream without a play id of 30 s still loops until its address is known', async () => {
+  it('a stream without a play id of 30 s loops at its end', async () => {
     await webPlay({ url: MEDIA, probeDur: 30 });
     await flush();
     const v = q<HTMLVideoElement>('video');

@@ -418,16 +418,47 @@ describe('the player on screen', () => {
     await appPlay(app.page, { url: media('vod.mkv'), label: 'Stand-in Minute', sid: MOVIE });
     await waitPlaying(1);
     await app.page.mouse.move(640, 400);
-    for (const [w, h] of [
-      [1280, 800],
-      [600, 800],
-    ]) {
-      await app.page.setViewportSize({ width: w, height: h });
-      await new Promise((r) => setTimeout(r, 1500));
-      await app.page.mouse.move(w / 2, h / 2 + 10);
-      if (SHOTS) await app.page.screenshot({ path: `${SHOTS}/player-${w}x${h}.png` });
+    // Every visible control lies inside the window and is the element at its own centre: no bar,
+    // cue or card covers another, at either width.
+    const controls = () =>
+      app.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#web-player button')]
+          .filter((b) => b.getClientRects().length > 0 && getComputedStyle(b).visibility === 'visible')
+          .map((b) => {
+            const r = b.getBoundingClientRect();
+            const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            const inside = r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+            return {
+              name: b.getAttribute('aria-label') || b.textContent?.trim() || b.className,
+              inside,
+              top: !!top && b.contains(top),
+            };
+          }),
+      );
+    try {
+      for (const [w, h] of [
+        [1280, 800],
+        [600, 800],
+      ]) {
+        await app.page.setViewportSize({ width: w, height: h });
+        await app.page.mouse.move(w / 2, h / 2 + 10);
+        await app.page.mouse.move(w / 2 + 4, h / 2 + 14);
+        const list = await controls();
+        const names = list.map((c) => c.name);
+        for (const want of ['‹ Back', 'Rewind', 'Play or pause', 'Fast-forward'])
+          expect(names).toContain(want);
+        expect(list.filter((c) => !c.inside || !c.top)).toEqual([]);
+        // It plays, with its picture and its time shown and the English cue over the picture.
+        const t0 = (await videoState())?.t ?? 0;
+        await expect.poll(async () => (await videoState())?.t ?? 0).toBeGreaterThan(t0 + 0.5);
+        expect((await videoState())?.width).toBeGreaterThan(0);
+        expect(await app.page.textContent('#web-player .wp-cur')).toMatch(/^\d+:\d\d$/);
+        await expect.poll(cueText, { timeout: 10000 }).toMatch(/Line \d+/);
+        if (SHOTS) await app.page.screenshot({ path: `${SHOTS}/player-${w}x${h}.png` });
+      }
+    } finally {
+      await app.page.setViewportSize({ width: 1280, height: 800 });
     }
-    await app.page.setViewportSize({ width: 1280, height: 800 });
   });
 });
 

@@ -515,7 +515,7 @@ describe('fuzzed Live TV, guide, creator, subtitle and version replies', () => {
   });
 
   it('subtitle texts, whole or in pieces, and the subtitle lists', async () => {
-    const vtt = await import('../player/vod/vtt');
+    const vtt = await import('../player/vod/subs/vtt');
     const next = rng(6);
     const stamp = () => {
       const r = next();

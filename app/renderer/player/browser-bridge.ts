@@ -4,7 +4,7 @@
 import type { Bridge, HttpRequest, HttpResult } from '../common/types';
 import { closePlayer, M, service } from './frame';
 import type { PlayerExit, PlayerPos } from './types';
-import { webPlay } from './web-player';
+import { webPlay } from './vod/web-player';
 
 export const HTTP_MS = 15000;
 /**

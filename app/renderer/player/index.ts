@@ -3,7 +3,7 @@
 import { installBrowserBridge } from './browser-bridge';
 import { noteDesk } from './frame';
 import { startRouter, zqOnEngine, zqOnExit, zqOnPos, zqPlay, zqStop } from './router';
-import { installSubPanelCss } from './vod/panel-css';
+import { installSubPanelCss } from './vod/subs/panel-css';
 
 noteDesk();
 // In a browser tab no host put a bridge: the module brings its own before the app's scripts run.

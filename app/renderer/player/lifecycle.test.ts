@@ -15,7 +15,7 @@ import {
 } from './router';
 import type { PlayerExit, PlayerPos } from './types';
 import { HINT } from './vod/markup';
-import { webPlay } from './web-player';
+import { webPlay } from './vod/web-player';
 
 const SVC = 'https://svc.test';
 const MEDIA = 'https://cdn.test/m/ep1.mkv';

@@ -27,7 +27,7 @@ import {
   SUPERSEDED,
 } from './types';
 import { livePlay } from './live/live-player';
-import { webPlay } from './web-player';
+import { webPlay } from './vod/web-player';
 
 /** Video codecs the window decodes itself; a probe that names none counts as decodable. */
 export const CHROME_OK: ReadonlySet<string> = new Set(['h264', 'avc1', 'vp8', 'vp9', 'av1', '']);

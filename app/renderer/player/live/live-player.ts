@@ -8,7 +8,7 @@ import { setLine } from '../../common/dom';
 import { webUrl } from '../../common/guards';
 import { clock as clockText } from '../../common/time';
 import { closePlayer, M, type PlayerSession, releaseVideo } from '../frame';
-import { zqIc } from '../vod/icons';
+import { zqIc } from '../icons';
 import { canvasFor, createFullGuide, type FullGuide } from './full-guide';
 import { type Libs, pageLibs } from './libs';
 import { type LiveOpts, readLiveOptions } from './options';

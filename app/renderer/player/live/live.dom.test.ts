@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuideListEntry, LivePlayOptions } from '../../common/live-types';
 import { closePlayer, M } from '../frame';
-import { ZQ_ICONS } from '../vod/icons';
+import { ZQ_ICONS } from '../icons';
 import type { CanvasFullGuide } from './full-guide';
 import type { HlsLib, Libs, MpegtsLib } from './libs';
 import { live, livePlay, setLiveLibs } from './live-player';

@@ -1,7 +1,7 @@
 // The live player's markup: the video, the control layer (top bar and the bottom cells) and the
 // tuning screen over both.
 import { html, render } from 'lit-html';
-import { zqIc } from '../vod/icons';
+import { zqIc } from '../icons';
 
 export interface LiveView {
   el: HTMLElement;

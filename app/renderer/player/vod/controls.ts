@@ -2,10 +2,10 @@
 // size and fit steps, info, volume, fullscreen, picture-in-picture, casting, the idle fade, taps.
 // Every control that moves through time seeks once, when its gesture ends.
 import { html, render } from 'lit-html';
-import { arrowList, closePopup, openPopup, type Popup } from '../../common/keynav';
+import { arrowList, closePopup, openPopup } from '../../common/keynav';
 import { fmt } from '../../common/time';
 import { closePlayer, M } from '../frame';
-import { cur, fireNext, type VodSession } from '../web-player';
+import { type ControlState, cur, fireNext, type VodSession } from './session';
 import {
   barFraction,
   FITS,
@@ -22,25 +22,12 @@ import {
   scanTick,
   sizeStepFor,
   speedLabel,
-} from './control-rules';
+} from './rules/control-rules';
 import { showIcon, showWord } from './markup';
 
 import { toggleReport } from './report';
 import { seekTo } from './seek';
-import { styleCue, toggleSubPanel } from './subs';
-
-export interface ControlState {
-  sizeStep: number;
-  fitStep: number;
-  sizeLabelT: (() => void) | null;
-  fitLabelT: (() => void) | null;
-  shuttle: { level: number; pos: number; timer: (() => void) | null };
-  scrub: boolean;
-  idleT: (() => void) | null;
-  idleAtPress: boolean;
-  /** The menu, subtitle panel and info box open, oldest first: Escape closes the newest. */
-  popups: Popup[];
-}
+import { styleCue, toggleSubPanel } from './subs/subs';
 
 export const newControlState = (subScale: number): ControlState => ({
   sizeStep: sizeStepFor(subScale),

@@ -1,8 +1,8 @@
 // The player's keys: Space, the arrows and Escape, never while a text field or a modifier has them.
 import { closeNewest } from '../../common/keynav';
 import { closePlayer, M } from '../frame';
-import type { VodSession } from '../web-player';
-import { keyAction } from './control-rules';
+import type { VodSession } from './session';
+import { keyAction } from './rules/control-rules';
 import { stepSeek } from './seek';
 
 /** Escape that arrives this soon after fullscreen ended was the web view's own. */

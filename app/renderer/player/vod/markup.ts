@@ -3,7 +3,7 @@
 // time bar and control row, and the menu, panels and boxes that open over them).
 import { html, render } from 'lit-html';
 import { Scope } from '../../common/scope';
-import { ZQ_ICONS, zqIc } from './icons';
+import { ZQ_ICONS, zqIc } from '../icons';
 
 export interface PlayerView {
   el: HTMLElement;

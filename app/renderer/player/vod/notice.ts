@@ -4,9 +4,9 @@
 // The clip is told by its length alone; where the address leads is asked only by that re-probe.
 import { bridge, httpText, M, parseJson } from '../frame';
 import { num } from '../../common/guards';
-import type { VodSession } from '../web-player';
+import type { VodSession } from './session';
 import { paint } from './controls';
-import { HEAD_TIMEOUT_MS, isNoticeLength, leadsToNotice, NOTICE_REPROBE_MS } from './notice-rules';
+import { HEAD_TIMEOUT_MS, isNoticeLength, leadsToNotice, NOTICE_REPROBE_MS } from './rules/notice-rules';
 import { seekTo } from './seek';
 
 const isOpen = (s: VodSession) => M.state === s;

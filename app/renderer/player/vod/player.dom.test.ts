@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closePlayer, M, noteDesk } from '../frame';
 import { zqOnExit } from '../router';
 import type { PlayerExit } from '../types';
-import { vod, webPlay } from '../web-player';
+import { vod } from './session';
+import { webPlay } from './web-player';
 import { later } from '../../testkit';
 
 const MEDIA = 'https://cdn.test/m/ep1.mkv';

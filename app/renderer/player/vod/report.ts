@@ -2,8 +2,8 @@
 // with who, where and from what.
 import { html, render } from 'lit-html';
 import { M } from '../frame';
-import { cur, type VodSession } from '../web-player';
-import { reportAt } from './control-rules';
+import { cur, type VodSession } from './session';
+import { reportAt } from './rules/control-rules';
 
 export const SENT = 'Sent — thank you! 🛟';
 export const NOT_SENT = "Couldn't send — try again in a minute";

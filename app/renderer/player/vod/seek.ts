@@ -3,9 +3,9 @@
 // at the keyframe before the asked second, which the service reports; while the new stream loads
 // the last frame stays on screen.
 import { M } from '../frame';
-import { cur, src, type VodSession, vod } from '../web-player';
-import { acceptStart, clampSeek, HOLD_MAX_MS } from './seek-rules';
-import { loadEmbed, paintCue } from './subs';
+import { cur, src, type VodSession, vod } from './session';
+import { acceptStart, clampSeek, HOLD_MAX_MS } from './rules/seek-rules';
+import { loadEmbed, paintCue } from './subs/subs';
 
 /** Seeks to title second t. */
 export function seekTo(t: number): void {

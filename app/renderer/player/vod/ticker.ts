@@ -2,11 +2,11 @@
 // for the recap, the intro and the scenes after the credits.
 import { clock } from '../../common/time';
 import { M } from '../frame';
-import { cur, fireNext, type VodSession } from '../web-player';
+import { cur, fireNext, type VodSession } from './session';
 import { wake } from './controls';
 import { seekTo } from './seek';
-import { paintCue } from './subs';
-import { tick } from './tick-rules';
+import { paintCue } from './subs/subs';
+import { tick } from './rules/tick-rules';
 
 export const TICK_MS = 1000;
 

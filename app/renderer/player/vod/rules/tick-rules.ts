@@ -1,6 +1,6 @@
 // The one-second ticker's decisions: when the up-next card shows and what the one skip button
 // offers (the recap, the intro or a scene after the credits). Pure: the player applies the result.
-import type { Markers } from '../../common/markers';
+import type { Markers } from '../../../common/markers';
 
 export type SkipMode = 'intro' | 'recap' | 'after';
 

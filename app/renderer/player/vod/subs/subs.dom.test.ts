@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closePlayer, M, noteDesk } from '../frame';
-import { zqOnExit, zqOnPos } from '../router';
-import type { PlayerExit } from '../types';
-import { vod, webPlay } from '../web-player';
-import { seekTo } from './seek';
-import { later } from '../../testkit';
+import { closePlayer, M, noteDesk } from '../../frame';
+import { zqOnExit, zqOnPos } from '../../router';
+import type { PlayerExit } from '../../types';
+import { vod } from '../session';
+import { webPlay } from '../web-player';
+import { seekTo } from '../seek';
+import { later } from '../../../testkit';
 
 const MEDIA = 'https://cdn.test/m/ep1.mkv';
 const FEED = 'https://subs.test';

@@ -1,6 +1,6 @@
 // Subtitle text and the track list, as plain functions: the WebVTT/SRT parser, character
 // references, and the entries each source adds to the list.
-import { cut, TEXT_MAX, webUrl } from '../../common/guards';
+import { cut, TEXT_MAX, webUrl } from '../../../common/guards';
 
 /** One entry of the subtitle list. Exactly one of `url`, `embed` and `vtt` is set. */
 export interface SubTrack {

@@ -1,11 +1,11 @@
 // Subtitles drawn by the player itself into one centred block: tracks from the download, the
 // addon, the subtitle feed and the media's own tracks; a side panel to try one after another.
 import { html, render } from 'lit-html';
-import { closePopup, openPopup } from '../../common/keynav';
-import { b64u, httpText, M, parseJson } from '../frame';
-import { cur, type VodSession } from '../web-player';
-import { SIZES } from './control-rules';
-import { subxFrom } from './seek-rules';
+import { closePopup, openPopup } from '../../../common/keynav';
+import { b64u, httpText, M, parseJson } from '../../frame';
+import { cur, type SubState, type VodSession } from '../session';
+import { SIZES } from '../rules/control-rules';
+import { subxFrom } from '../rules/seek-rules';
 import {
   addonTracks,
   type Cue,
@@ -18,16 +18,6 @@ import {
   vttStream,
   withFeed,
 } from './vtt';
-
-export interface SubState {
-  list: SubTrack[];
-  cur: SubTrack | null;
-  /** The selected track, or the absence of one, was chosen automatically. */
-  auto: boolean;
-  abort: AbortController | null;
-  /** The media's own tracks were taken (from the router's probe or the player's). */
-  embeddedTaken: boolean;
-}
 
 export const newSubState = (): SubState => ({
   list: [],

@@ -2,8 +2,7 @@
 // requested second and cannot seek within itself) or a downloaded file. Every position is the
 // start second of the current source plus the video's own time. Before its first decoded frame
 // it may hand the viewing to another engine through the `fallback` hook, at most once.
-import { type Markers, mergeMarkers } from '../common/markers';
-import type { ResumeReply } from '../common/types';
+import { mergeMarkers } from '../../common/markers';
 import {
   b64u,
   closePlayer,
@@ -11,41 +10,25 @@ import {
   isGen,
   M,
   nextGen,
-  type PlayerSession,
   parseJson,
   releaseVideo,
   reportPos,
   service,
-} from './frame';
-import { num } from '../common/guards';
-import {
-  ERR_RETRY_MS,
-  endAction,
-  errorAction,
-  hasDecodedFrame,
-  hasIntro,
-  isAppleTouch,
-  sourceUrl,
-} from './rules';
-import { holdFocus } from '../common/modal';
-import { Scope } from '../common/scope';
-import { BAD_OPTIONS, type PlayAnswer, type PlayOptions, SUPERSEDED } from './types';
-import { type ControlState, newControlState, paint, wireControls } from './vod/controls';
-import { keys } from './vod/keys';
-import {
-  buildPlayer,
-  clearPageHint,
-  openOutside,
-  type PlayerView,
-  showHint,
-  showPageHint,
-} from './vod/markup';
-import { maybeNotice } from './vod/notice';
-import { seekTo, syncStart } from './vod/seek';
-import { newSubState, paintCue, type SubState, setupSubs, takeEmbedded } from './vod/subs';
-import { wireTicker } from './vod/ticker';
-import type { AfterScene, SkipMode } from './vod/tick-rules';
-import type { Cue } from './vod/vtt';
+} from '../frame';
+import { num } from '../../common/guards';
+import { ERR_RETRY_MS, endAction, errorAction, hasDecodedFrame, hasIntro, isAppleTouch } from '../rules';
+import { holdFocus } from '../../common/modal';
+import { Scope } from '../../common/scope';
+import { BAD_OPTIONS, type PlayAnswer, type PlayOptions, SUPERSEDED } from '../types';
+import { newControlState, paint, wireControls } from './controls';
+import { keys } from './keys';
+import { buildPlayer, clearPageHint, openOutside, showHint, showPageHint } from './markup';
+import { maybeNotice } from './notice';
+import { seekTo, syncStart } from './seek';
+import { type VodOptions, type VodSession, cur, fireNext, src } from './session';
+import { newSubState, paintCue, setupSubs, takeEmbedded } from './subs/subs';
+import { wireTicker } from './ticker';
+import type { AfterScene } from './rules/tick-rules';
 
 /** How long a file opening at its start second may keep its picture back. */
 export const START_REVEAL_MS = 3000;
@@ -59,33 +42,6 @@ export const MARKER_REPOLL_MS = [300000, 720000];
 export interface WebHooks {
   /** Hands the viewing to another engine; called at most once, before the first frame. */
   fallback?: () => void;
-}
-
-/** The options as the player reads them, defaults filled in. */
-export interface VodOptions {
-  raw: PlayOptions;
-  url: string;
-  title: string;
-  startSec: number;
-  step: number;
-  sid: string;
-  localFile: string;
-  probeDur: number;
-  hasNext: boolean;
-  autonext: boolean;
-  nextLabel: string;
-  markers: Markers;
-  afterCredits: AfterScene[];
-  refetchMarkers: (() => Promise<ResumeReply | null>) | null;
-  subs: unknown;
-  inlineSubs: unknown;
-  subScale: number;
-  subLang: 'en' | 'off';
-  subBg: boolean;
-  subOutline: boolean;
-  subPos: number;
-  /** The embedded tracks the router's probe found, when it probed. */
-  probeSubs: unknown[] | null;
 }
 
 /** Scenes after the credits, kept whole and in order. */
@@ -139,75 +95,6 @@ export function readVodOptions(raw: unknown): VodOptions | null {
       ? ((o as { probeSubs?: unknown[] }).probeSubs ?? null)
       : null,
   };
-}
-
-/** The VOD player's record. */
-export interface VodSession extends PlayerSession {
-  kind: 'vod';
-  opts: VodOptions;
-  /** The encoded `url`, for every `u=` of the player. */
-  u: string;
-  SVC: string;
-  step: number;
-  local: boolean;
-  hls: boolean;
-  resumeSec: number;
-  nextShown: boolean;
-  speed: number;
-  endedRetries: number;
-  errRetries: number;
-  /** The player's own copy: a marker re-poll may replace it. */
-  markers: Markers;
-  afterCredits: AfterScene[];
-  /** Cancels the no-frame timer; null when none runs. */
-  fbTimer: (() => void) | null;
-  /** Stops the ticker. */
-  tick: (() => void) | null;
-  /** Cancels the notice re-probe. */
-  noticeT: (() => void) | null;
-  hint: HTMLElement;
-  ui: PlayerView;
-  cues: Cue[];
-  introHandled: boolean;
-  recapHandled: boolean;
-  skipMode?: SkipMode;
-  pendingAfter?: number;
-  afterDismissed?: boolean;
-  /** Number of the newest start-offset request. */
-  seekSeq: number;
-  holdT: (() => void) | null;
-  sub: SubState;
-  ctl: ControlState;
-}
-
-/** The VOD player on screen, or null. */
-export function vod(): VodSession | null {
-  const s = M.state as VodSession | null;
-  return s && s.kind === 'vod' ? s : null;
-}
-
-/** The title position in seconds: the current source's start plus the video's own time. */
-export function cur(): number {
-  const s = M.state;
-  if (!s) return 0;
-  const t = s.video.currentTime;
-  return s.offset + (Number.isFinite(t) ? t : 0);
-}
-
-export function src(t: number): string {
-  const s = vod();
-  return s ? sourceUrl({ localFile: s.opts.localFile, svc: s.SVC, u: s.u, hls: s.hls }, t) : '';
-}
-
-/** Ends the viewing and asks for the next episode; `credits` says how much was left, in ms. */
-export function fireNext(): void {
-  const s = vod();
-  if (!s || !(s.dur > 0)) {
-    closePlayer(true, { next: true });
-    return;
-  }
-  const left = Math.max(0, Math.round((s.dur - cur()) * 1000));
-  closePlayer(true, { next: true, credits: left });
 }
 
 function appleTouch(): boolean {

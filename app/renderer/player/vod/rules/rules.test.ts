@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Markers } from '../../common/markers';
-import { endAction } from '../rules';
+import type { Markers } from '../../../common/markers';
+import { endAction } from '../../rules';
 import {
   barFraction,
   type KeyFacts,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEXT_MAX } from '../../common/guards';
+import { TEXT_MAX } from '../../../common/guards';
 import {
   addonTracks,
   cueAt,

@@ -85,7 +85,7 @@ export interface LiveViewing {
 
 export type Viewing = StreamViewing | FileViewing | LiveViewing;
 
-export interface Request<O> {
+export interface BuiltPlay<O> {
   /** The record of the viewing in progress; null for live TV, which books no viewing. */
   playing: Playing | null;
   options: O;
@@ -102,10 +102,10 @@ function baseRecord(sid: string, label: string, startSec: number, credits: numbe
 }
 
 /** The `playing` record and the player options of a viewing, whatever starts it. */
-export function playRequest(v: StreamViewing | FileViewing): Request<PlayOptions> & { playing: Playing };
-export function playRequest(v: LiveViewing): Request<LivePlayOptions>;
-export function playRequest(v: Viewing): Request<PlayOptions | LivePlayOptions>;
-export function playRequest(v: Viewing): Request<PlayOptions | LivePlayOptions> {
+export function playRequest(v: StreamViewing | FileViewing): BuiltPlay<PlayOptions> & { playing: Playing };
+export function playRequest(v: LiveViewing): BuiltPlay<LivePlayOptions>;
+export function playRequest(v: Viewing): BuiltPlay<PlayOptions | LivePlayOptions>;
+export function playRequest(v: Viewing): BuiltPlay<PlayOptions | LivePlayOptions> {
   if (v.kind === 'live') return { playing: null, options: v.options };
   if (v.kind === 'file') {
     const r = v.record;

@@ -47,6 +47,7 @@ export function isDesktopBridge(b: unknown): b is Bridge {
 
 export function noteDesk(): void {
   M.desk = isDesktopBridge((globalThis as { zq?: unknown }).zq);
+  hostService = null;
 }
 
 export const bridge = (): Bridge => globalThis.zq;
@@ -109,15 +110,26 @@ export function releaseVideo(v: HTMLVideoElement): void {
   }
 }
 
+// The host's answer does not change during a page's life: asked once, not on every play. A failed
+// or empty answer is not kept, so the next play asks again.
+let hostService: Promise<string> | null = null;
+
 /** The service base URL. In a browser: the page's own origin when it is the service's. */
 export async function service(): Promise<string> {
   if (M.desk) {
-    try {
-      const base = await bridge().service();
-      return typeof base === 'string' ? base : '';
-    } catch {
-      return '';
+    if (!hostService) {
+      const asked = Promise.resolve()
+        .then(() => bridge().service())
+        .then(
+          (base) => (typeof base === 'string' ? base : ''),
+          () => '',
+        );
+      hostService = asked;
+      void asked.then((base) => {
+        if (!base && hostService === asked) hostService = null;
+      });
     }
+    return hostService;
   }
   const origin = globalThis.location?.origin ?? '';
   if (/zorquin/i.test(origin)) return origin;

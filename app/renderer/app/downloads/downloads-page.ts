@@ -3,15 +3,13 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { $ } from '../../common/dom';
-import type { DownloadRecord, Playing } from '../../common/types';
+import type { DownloadRecord } from '../../common/types';
 import {
   CAP_MAX,
   CAP_MIN,
   capValue,
-  fileUrl,
   gb,
   groupRecords,
-  offlineLabel,
   offlineStartSec,
   progressText,
   readRecord,
@@ -20,7 +18,7 @@ import {
   sizeText,
   storedCap,
 } from './downloads-rules';
-import { beginViewing } from '../playback/playback';
+import { playFile } from '../playback/playback';
 import { PREF } from '../account/prefs';
 import { S } from '../core/session';
 import { pstate } from '../account/state';
@@ -140,58 +138,9 @@ export function showProgress(key: string, got: number, est: number): void {
   if (size) size.textContent = progressText(got, est);
 }
 
-type PlayOptions = Parameters<NonNullable<typeof globalThis.zqPlay>>[0];
-
 /** Plays a finished download from its file, from the profile's own stamped position. */
 export async function playDownload(r: DownloadRecord): Promise<void> {
   if (!r.done || !r.file) return;
-  const [imdb, s, e] = r.sid.split(':');
   const positions = pstate().positions;
-  const startSec = offlineStartSec(isObj(positions) ? positions[r.sid] : undefined);
-  const label = offlineLabel(r);
-  const rec: Playing = {
-    sid: r.sid,
-    imdb,
-    label,
-    pos: 0,
-    dur: 0,
-    startMs: startSec * 1000,
-    credits: r.creditsMs > 0 ? r.creditsMs : 0,
-    next: null,
-    offline: true,
-  };
-  if (s !== undefined) {
-    rec.s = s;
-    rec.e = e ?? '';
-  }
-  try {
-    await beginViewing(rec);
-  } catch {
-    // The file plays all the same; only its booking is lost.
-  }
-  const o: PlayOptions = {
-    localFile: fileUrl(r.file),
-    url: r.file,
-    title: label,
-    startSec,
-    sid: r.sid,
-    inlineSubs: r.subs.map((x) => ({ ...x })),
-    probeDur: r.durSec,
-    introFromMs: r.introFromMs,
-    introToMs: r.introToMs,
-    creditsMs: r.creditsMs,
-    subScale: PREF('subscale', 1.0),
-    subLang: PREF('sublang', 'off'),
-    subBg: PREF('subbg', false),
-    subOutline: PREF('suboutline', true),
-    subPos: PREF('subpos', 0),
-    seekStep: PREF('seek', 10),
-    hasNext: false,
-    autonext: false,
-  };
-  const f = globalThis.zqPlay;
-  // Not awaited: the player reports the viewing's course through the position and exit handlers.
-  void Promise.resolve()
-    .then(() => (typeof f === 'function' ? f(o) : zq.play({ ...o, url: fileUrl(r.file) })))
-    .catch(() => {});
+  await playFile(r, offlineStartSec(isObj(positions) ? positions[r.sid] : undefined));
 }

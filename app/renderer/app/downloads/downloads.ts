@@ -2,14 +2,13 @@
 // other copies, the size question, the learned skip markers and the host's start; and what the
 // page does with the host's progress, done and error events.
 import type { DownloadRequest, Meta, ResumeReply, Stream, SubtitleLink } from '../../common/types';
-import { primaryAddon, withUser } from '../account/addons';
 import { zqAsk } from '../core/ask';
 import { SERVICE } from '../core/config';
 import { downloadsPage, ownerKey, showProgress } from './downloads-page';
 import { BIG_BYTES, downloadMarkers, gb, numOf, pickOptions, storedCap } from './downloads-rules';
 import { page } from '../core/nav';
 import { j } from '../core/net';
-import { zqDev } from '../playback/device';
+import { primaryStreamUrl, resumeUrl } from '../playback/request';
 import { realStream } from '../playback/waiting';
 import { PREF } from '../account/prefs';
 import { hasService, S } from '../core/session';
@@ -32,11 +31,8 @@ export async function downloadFor(sid: string, label: string, meta?: Meta): Prom
   // Held now: another title may be open by the time the stream is found.
   const own = meta ?? (cur?.imdb === imdb ? cur.meta : undefined);
   toast('Finding a stream…');
-  const addon = primaryAddon();
-  const base = addon && typeof addon.url === 'string' ? withUser(addon.url.replace(/\/$/, '')) : null;
-  const reply = base
-    ? await j(`${base}/stream/${type}/${enc(sid)}.json`, { timeoutMs: STREAM_TIMEOUT_MS })
-    : null;
+  const at = primaryStreamUrl(sid);
+  const reply = at ? await j(at, { timeoutMs: STREAM_TIMEOUT_MS }) : null;
   // A notice row or the waiting clip is nothing to keep.
   const st = realStream(reply);
   if (!st) {
@@ -90,12 +86,7 @@ export async function startDownload(st: Stream, sid: string, label: string, meta
       return;
   }
 
-  const markers = downloadMarkers(
-    await j<ResumeReply>(
-      `${SERVICE}/player/resume?k=${enc(S.subKey)}&u=${enc(S.useg)}&${query}&d=${enc(zqDev())}`,
-      { strict: true },
-    ),
-  );
+  const markers = downloadMarkers(await j<ResumeReply>(resumeUrl(sid), { strict: true }));
   const req: DownloadRequest = {
     sid,
     prof,

@@ -1,12 +1,13 @@
 // Tuning a channel: its feeds from the live addon, the guide list the player's full guide shows,
 // and the options `zqPlay` opens the live player with. The player comes back through three
 // callbacks: a hop's feed lookup, the star, and after it closed itself.
-import type { Chid, GuideListEntry, LivePlayOptions } from '../../common/live-types';
+import type { Chid, GuideListEntry } from '../../common/live-types';
 import { SERVICE } from '../core/config';
 import { page } from '../core/nav';
 import { j } from '../core/net';
 import { S } from '../core/session';
 import { toast } from '../core/toast';
+import { playRequest, streamListUrl } from '../playback/request';
 import { _lvFavSet, guideMemo, lvGuideData, lvRegion } from './guide-store';
 import { livetvPage } from './page';
 import { _lvIsFav } from './rows';
@@ -28,7 +29,7 @@ export const OFFLINE = 'Channel is offline right now';
 export async function _lvTune(id: Chid): Promise<Feed[]> {
   const live = S.liveCat;
   if (!live?.base) return [];
-  return feedsOf(await j(`${live.base}/stream/tv/${encodeURIComponent(id)}.json`));
+  return feedsOf(await j(streamListUrl(live.base, 'tv', id)));
 }
 
 /** Adds the Live now group at the front of `list` when the games arrive; a failure adds nothing. */
@@ -67,27 +68,30 @@ export async function _lvPlayCh(
     }
     const extras = hasCopy ? tuneExtras(doc, id, t) : { logo: '', now: '' };
     const last = hasCopy ? lastChannelOf(doc, id) : { lastCh: '', lastName: '', lastLogo: '' };
-    const opts: LivePlayOptions = {
-      live: true,
-      ...f,
-      title: name,
-      logo: extras.logo,
-      now: extras.now,
-      chid: id,
-      fav: hasCopy && _lvIsFav(id),
-      isFav: _lvIsFav,
-      // The page's favourite write: the shared copy changes at once (so the star is right after a
-      // hop back), and quick presses end in the state the user left.
-      onFav: (c, on) => _lvFavSet(bareId(c), on),
-      guide: list,
-      guideDoc: lvGuideData,
-      onTune: async (c) => hopFeeds(await _lvTune(c)),
-      ...last,
-      onClose: () => {
-        if (page === 'livetv') void livetvPage();
+    const { options } = playRequest({
+      kind: 'live',
+      options: {
+        live: true,
+        ...f,
+        title: name,
+        logo: extras.logo,
+        now: extras.now,
+        chid: id,
+        fav: hasCopy && _lvIsFav(id),
+        isFav: _lvIsFav,
+        // The page's favourite write: the shared copy changes at once (so the star is right after a
+        // hop back), and quick presses end in the state the user left.
+        onFav: (c, on) => _lvFavSet(bareId(c), on),
+        guide: list,
+        guideDoc: lvGuideData,
+        onTune: async (c) => hopFeeds(await _lvTune(c)),
+        ...last,
+        onClose: () => {
+          if (page === 'livetv') void livetvPage();
+        },
       },
-    };
-    await zqPlay(opts);
+    });
+    await zqPlay(options);
   } catch {
     toast(OFFLINE);
   } finally {

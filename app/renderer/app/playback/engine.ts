@@ -8,8 +8,9 @@ export function enginePlay(o: PlayOptions): Promise<unknown> {
   const f = globalThis.zqPlay;
   if (typeof f === 'function') return Promise.resolve().then(() => f(o));
   // The bridge copies data only.
+  // mpv opens a download by its file URL.
   const { refetchMarkers: _, ...data } = o;
-  return Promise.resolve().then(() => zq.play(data));
+  return Promise.resolve().then(() => zq.play(data.localFile ? { ...data, url: data.localFile } : data));
 }
 
 /**

@@ -2,8 +2,15 @@
 // `playing` record), the swap of the waiting clip for the real copy, and the handlers that turn the
 // engines' position and exit reports into the account's memory. A failed play ends its viewing and
 // a waiting clip's end plays it again, so the request and the booking live side by side.
-import { isObj, num, str, withWebUrl } from '../../common/guards';
-import type { Playing, PlayRequestOpts, ResumeReply, Stream, SubtitleLink } from '../../common/types';
+import { isObj, num, str } from '../../common/guards';
+import type {
+  DownloadRecord,
+  Playing,
+  PlayRequestOpts,
+  ResumeReply,
+  Stream,
+  SubtitleLink,
+} from '../../common/types';
 import { ensureMap } from '../account/doc';
 import { PREF } from '../account/prefs';
 import { pstate, pushAccount, setLastSyncSig, syncSig } from '../account/state';
@@ -14,17 +21,10 @@ import { hasService, S } from '../core/session';
 import { cur } from '../titles/titles';
 import { paintBanner, paintBannerTime, showBanner } from './banner';
 import { playbackDeps } from './deps';
-import { zqDev } from './device';
-import { enginePlay, engineStop, type PlayOptions } from './engine';
-import {
-  nextEpisodeOf,
-  nextLabelOf,
-  readMarkers,
-  resumeStart,
-  splitSid,
-  withDeviceId,
-} from './playback-rules';
+import { enginePlay, engineStop } from './engine';
+import { nextEpisodeOf, readMarkers, resumeStart, splitSid } from './playback-rules';
 import { clearNotice, reportMpvDead } from './notice';
+import { playRequest, resumeUrl } from './request';
 import { endPhPoll, startPhPoll } from './waiting';
 import { resetDevice } from './device';
 import {
@@ -54,8 +54,6 @@ export const isPlaying = (): boolean => playing !== null;
 
 // Each play takes the next number; one whose resume answer comes after a newer play began stops.
 let playGen = 0;
-
-const enc = encodeURIComponent;
 
 function storedPosition(sid: string): unknown {
   const positions = pstate().positions;
@@ -87,13 +85,25 @@ async function takeOver(): Promise<number> {
   return g;
 }
 
-/**
- * A viewing that skips the play request (a download played from disk) becomes the one in
- * progress, so its reports and its exit are booked like any other.
- */
+/** A viewing that skips the resume lookup becomes the one in progress. */
 export async function beginViewing(rec: Playing): Promise<void> {
   const g = await takeOver();
   if (g === playGen) playing = rec;
+}
+
+/**
+ * A download played from disk: it needs no resume lookup, and the player is not awaited (it
+ * reports the viewing's course through the position and exit handlers). It becomes the viewing in
+ * progress first, so its reports and its exit are booked like any other.
+ */
+export async function playFile(record: DownloadRecord, startSec: number): Promise<void> {
+  const { playing: rec, options } = playRequest({ kind: 'file', record, startSec });
+  try {
+    await beginViewing(rec);
+  } catch {
+    // The file plays all the same; only its booking is lost.
+  }
+  void enginePlay(options).catch(() => {});
 }
 
 /** Turns a picked stream into a viewing; completes once the engine answered. */
@@ -108,14 +118,10 @@ export async function play(
   const g = await takeOver();
   if (g !== playGen) return;
 
-  const dev = zqDev();
-  const target = withDeviceId(url, dev, SERVICE);
-  const { imdb, s, e } = splitSid(sid);
-  const resumeUrl =
-    `${SERVICE}/player/resume?k=${enc(S.subKey)}&u=${enc(S.useg)}&i=${enc(imdb)}` +
-    `&s=${enc(s ?? '')}&e=${enc(e ?? '')}&d=${enc(dev)}`;
+  const { s = '', e = '' } = splitSid(sid);
+  const resumeAt = resumeUrl(sid);
   const askResume = () =>
-    j<ResumeReply>(resumeUrl, { timeoutMs: RESUME_TIMEOUT_MS, strict: true }).catch(() => null);
+    j<ResumeReply>(resumeAt, { timeoutMs: RESUME_TIMEOUT_MS, strict: true }).catch(() => null);
 
   const lookup = !opts.ph && !opts.fromZero;
   let reply: ResumeReply | null = null;
@@ -123,54 +129,23 @@ export async function play(
     reply = await askResume();
     if (g !== playGen) return;
   }
-  const markers = readMarkers(reply);
-  const startSec = lookup ? resumeStart(reply, s ?? '', e ?? '', storedPosition(sid)) : 0;
-  const next = nextEpisodeOf(sid, cur);
-
-  const rec: Playing = {
-    sid,
-    imdb,
+  const { playing: rec, options: o } = playRequest({
+    kind: 'stream',
+    url,
     label,
-    pos: 0,
-    dur: 0,
-    startMs: startSec * 1000,
-    credits: markers.creditsMs,
-    next,
-    url: target,
-  };
-  if (s !== undefined) {
-    rec.s = s;
-    rec.e = e;
-  }
-  if (opts.ph) rec.placeholder = true;
+    sid,
+    subs,
+    ph: !!opts.ph,
+    startSec: lookup ? resumeStart(reply, s, e, storedPosition(sid)) : 0,
+    markers: readMarkers(reply),
+    refetchMarkers: askResume,
+    next: nextEpisodeOf(sid, cur),
+    canNext: hasService(),
+    showName: str(cur?.meta?.name),
+  });
   playing = rec;
   if (opts.ph) startPhPoll(sid, (st) => swapIn(st, sid, label));
 
-  const o: PlayOptions = {
-    url: target,
-    title: label,
-    startSec,
-    sid,
-    subs: withWebUrl<SubtitleLink>(subs).map((x) => ({ ...x })),
-    subScale: PREF('subscale', 1.0),
-    subLang: PREF('sublang', 'off'),
-    audioLang: PREF('audlang', 'en'),
-    subBg: PREF('subbg', false),
-    subOutline: PREF('suboutline', true),
-    subPos: PREF('subpos', 0),
-    seekStep: PREF('seek', 10),
-    introFromMs: markers.introFromMs,
-    introToMs: markers.introToMs,
-    recapFromMs: markers.recapFromMs,
-    recapToMs: markers.recapToMs,
-    creditsMs: markers.creditsMs,
-    creditsAtMs: markers.creditsAtMs,
-    afterCredits: markers.afterCredits,
-    refetchMarkers: askResume,
-    hasNext: next !== null && hasService(),
-    autonext: PREF('autonext', true),
-    nextLabel: nextLabelOf(next, str(cur?.meta?.name)),
-  };
   let ans: unknown;
   opening = rec;
   try {

@@ -144,3 +144,18 @@ describe('a stream of a notice clip’s length', () => {
     expect((S.state as Rec).positions).toEqual({ tt1: stored });
   });
 });
+
+describe('the service address', () => {
+  it('is asked of the host once in a page life, however many plays follow', async () => {
+    const asks = vi.spyOn(zq, 'service');
+    b.answer(`${SVC}/webplay/probe`, json({ vcodec: 'h264', duration: 3000 }));
+    b.answer(`${SVC}/player/resume`, json({}));
+    await play('https://cdn.test/a.mp4', 'A', 'tt1', null, {});
+    await play('https://cdn.test/b.mp4', 'B', 'tt2', null, {});
+    await tick();
+    // Both plays reached the service with the address it gave.
+    expect(b.requests.filter((r) => r.url.startsWith(`${SVC}/webplay/probe`))).toHaveLength(2);
+    expect(playerEl()).not.toBeNull();
+    expect(asks).toHaveBeenCalledTimes(1);
+  });
+});

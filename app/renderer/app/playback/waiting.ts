@@ -2,8 +2,8 @@
 // there yet.
 import { isObj, str } from '../../common/guards';
 import type { Stream } from '../../common/types';
-import { primaryAddon, withUser } from '../account/addons';
 import { j } from '../core/net';
+import { primaryStreamUrl } from './request';
 
 export const PH_POLL_MS = 20000;
 export const PH_STREAM_TIMEOUT_MS = 30000;
@@ -33,10 +33,8 @@ export function realStream(reply: unknown): Stream | null {
 export function startPhPoll(sid: string, found: (st: Stream) => Promise<void>): void {
   endPhPoll();
   const tok = phPollTok;
-  const addon = primaryAddon();
-  if (!addon || typeof addon.url !== 'string' || !addon.url) return;
-  const type = sid.includes(':') ? 'series' : 'movie';
-  const url = `${withUser(addon.url.replace(/\/$/, ''))}/stream/${type}/${encodeURIComponent(sid)}.json`;
+  const url = primaryStreamUrl(sid);
+  if (!url) return;
   const wait = () => {
     phTimer = setTimeout(() => void poll(), PH_POLL_MS);
   };

@@ -5,7 +5,7 @@ import { html, nothing, render } from 'lit-html';
 import { $ } from '../../common/dom';
 import { cssImage, isObj, str, webUrl } from '../../common/guards';
 import type { Episode, Meta, Stream, Tile } from '../../common/types';
-import { primaryAddon, withUser } from '../account/addons';
+import { primaryStreamUrl } from '../playback/request';
 import { ensureMap } from '../account/doc';
 import { pushContinueLocal, toggleEpWatched } from '../account/edits';
 import { pstate, pushAccount } from '../account/state';
@@ -35,9 +35,8 @@ let epPollToken = 0;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function fetchStreams(sid: string): Promise<Stream[]> {
-  const a = primaryAddon();
-  if (!a || typeof a.url !== 'string') return [];
-  const url = `${withUser(a.url.replace(/\/$/, ''))}/stream/series/${encodeURIComponent(sid)}.json`;
+  const url = primaryStreamUrl(sid);
+  if (!url) return [];
   const r = await j<{ streams?: unknown }>(url, { timeoutMs: STREAM_TIMEOUT_MS });
   return isObj(r) && Array.isArray(r.streams) ? (r.streams.filter(isObj) as Stream[]) : [];
 }

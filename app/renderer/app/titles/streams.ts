@@ -5,7 +5,7 @@ import { $, actsAsButton } from '../../common/dom';
 import type { Stream, StreamReport } from '../../common/types';
 import { zqAsk } from '../core/ask';
 import { SERVICE } from '../core/config';
-import { primaryAddon, withUser } from '../account/addons';
+import { primaryStreamUrl } from '../playback/request';
 import { titlesDeps } from './deps';
 import { j, send } from '../core/net';
 import { pushContinueLocal } from '../account/edits';
@@ -146,13 +146,6 @@ function wireReport(el: HTMLElement, hash: string, st: Stream): void {
   );
 }
 
-/** The primary addon's base for protocol paths: one trailing "/" off, the profile's identity in. */
-const addonBase = (): string | null => {
-  const a = primaryAddon();
-  if (!a || typeof a.url !== 'string') return null;
-  return withUser(a.url.replace(/\/$/, ''));
-};
-
 /**
  * Lists the streams of `sid` in the title page's stream area, or with `autoFirst` plays the first
  * one that is not a notice. Work for a title the user has since left is dropped.
@@ -165,13 +158,8 @@ export async function pickStream(sid: string, label: string, autoFirst = false):
   const area = () => (gen === titleGen() ? $('d-streams') : null);
   const a0 = area();
   if (a0) render(html`<div class="muted">Finding streams…</div>`, a0);
-  const base = addonBase();
-  const type = sid.includes(':') ? 'series' : 'movie';
-  const reply = base
-    ? await j<{ streams?: unknown }>(`${base}/stream/${type}/${encodeURIComponent(sid)}.json`, {
-        timeoutMs: STREAM_TIMEOUT_MS,
-      })
-    : null;
+  const at = primaryStreamUrl(sid);
+  const reply = at ? await j<{ streams?: unknown }>(at, { timeoutMs: STREAM_TIMEOUT_MS }) : null;
   if (gen !== titleGen()) return;
   const streams: Stream[] =
     isObj(reply) && Array.isArray(reply.streams) ? (reply.streams.filter(isObj) as Stream[]) : [];

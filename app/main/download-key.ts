@@ -1,6 +1,5 @@
-// The download store's pure rules: the key and the file names made from it, the `u=` encoding of
-// addresses handed to the service, a source's size from its headers, the request with its defaults
-// and the record written beside the media.
+// The download store's pure rules: the file names made from the key, a source's size from its
+// headers, the request with its defaults and the record written beside the media.
 import path from 'node:path';
 import type {
   DownloadRecord,
@@ -9,26 +8,7 @@ import type {
   SubtitleLink as OfferedSubtitle,
   Unchecked,
 } from '../contract/index.js';
-
-declare const keyBrand: unique symbol;
-/** A name that is safe as a file name: only ASCII letters, digits and "_". */
-export type DownloadKey = string & { readonly [keyBrand]: true };
-
-const OUTSIDE_KEY = /[^A-Za-z0-9_]+/g;
-const KEY_FORM = /^[A-Za-z0-9_]+$/;
-
-/** prof + "_" + sid, every run of other characters turned into one "_". */
-export function downloadKey(prof: string, sid: string): DownloadKey {
-  return `${prof}_${sid}`.replace(OUTSIDE_KEY, '_') as DownloadKey;
-}
-
-/**
- * A key the page or the disk hands back is used only when the key rule would leave it as it is;
- * anything else names no download of ours, so nothing is built from it.
- */
-export function asDownloadKey(v: unknown): DownloadKey | null {
-  return typeof v === 'string' && KEY_FORM.test(v) ? (v as DownloadKey) : null;
-}
+import { asDownloadKey, type DownloadKey } from '../rules/download-key.js';
 
 /** The key of a record file, from the file's own name ("<key>.json"); null for any other name. */
 export function keyOfRecordFile(name: string): DownloadKey | null {
@@ -49,9 +29,6 @@ export function keyFiles(dir: string, key: DownloadKey): KeyFiles {
   const at = (ext: string) => path.join(dir, key + ext);
   return { mp4: at('.mp4'), json: at('.json'), partMp4: at('.mp4.part'), partJson: at('.json.part') };
 }
-
-/** base64url of the UTF-8 bytes, without the trailing "=". */
-export const b64url = (s: string): string => Buffer.from(s, 'utf8').toString('base64url');
 
 const wholeNumber = (s: string | null): number => (s !== null && /^\s*\d+\s*$/.test(s) ? Number(s) : 0);
 

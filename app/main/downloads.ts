@@ -16,14 +16,12 @@ import type {
   StoredSubtitle,
   Unchecked,
 } from '../contract/index.js';
+import { asDownloadKey, type DownloadKey, downloadKey } from '../rules/download-key.js';
+import { b64u } from '../rules/u-encoding.js';
 import {
   announcedLength,
-  asDownloadKey,
-  b64url,
   capRefusal,
-  type DownloadKey,
   type DownloadMeta,
-  downloadKey,
   type KeyFiles,
   keyFiles,
   keyOfRecordFile,
@@ -226,7 +224,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
       const d = deadline(signal);
       d.arm(requestMs);
       try {
-        const res = await fetchImpl(`${service}/websub?u=${b64url(s.url)}`, { signal: d.signal });
+        const res = await fetchImpl(`${service}/websub?u=${b64u(s.url)}`, { signal: d.signal });
         if (!res.ok) {
           dropBody(res);
           continue;
@@ -282,7 +280,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
     let answered = false;
     try {
       d.arm(requestMs);
-      const res = await fetchImpl(`${service}/webplay?u=${b64url(url)}&t=0`, { signal: d.signal });
+      const res = await fetchImpl(`${service}/webplay?u=${b64u(url)}&t=0`, { signal: d.signal });
       answered = true;
       if (!res.ok || !res.body) {
         dropBody(res);

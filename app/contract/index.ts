@@ -34,6 +34,18 @@ export type {
 } from './downloads';
 export type { HttpRequest, HttpResult } from './http';
 export type {
+  Chid,
+  Game,
+  GameSport,
+  GamesDocument,
+  GuideChannel,
+  GuideDocument,
+  GuideProgramme,
+  GuideRegion,
+  LiveMeta,
+  LiveProg,
+} from './live';
+export type {
   LaunchAnswer,
   MarkerWindow,
   MpvDeadInfo,

@@ -51,16 +51,14 @@ export function announcedLength(h: Headers): number {
 }
 
 /** A subtitle of the request as the store reads it: its address, when it has one. */
-export interface SubtitleLink {
-  url?: string;
-}
+export type RequestedSubtitle = Partial<Pick<OfferedSubtitle, 'url'>>;
 
 /** The page's request with the defaults filled in; `sid` and `title` stay absent when it had none. */
 interface StartRequest extends Omit<DownloadRequest, 'sid' | 'title' | 'durSec' | 'subs'> {
   sid?: string;
   title?: string;
   durSec: number;
-  subs: SubtitleLink[];
+  subs: RequestedSubtitle[];
 }
 
 /** The record stored beside a download: a listed record without what listing measures. */
@@ -84,7 +82,7 @@ const num = (v: unknown, def: number): number =>
 export function readRequest(arg: unknown): StartRequest {
   const a = (arg && typeof arg === 'object' ? arg : {}) as Unchecked<DownloadRequest>;
   const subs = Array.isArray(a.subs)
-    ? a.subs.map((s): SubtitleLink => {
+    ? a.subs.map((s): RequestedSubtitle => {
         const url = s && typeof s === 'object' ? text((s as Unchecked<OfferedSubtitle>).url) : undefined;
         return url ? { url } : {};
       })

@@ -29,7 +29,7 @@ import {
   neededFree,
   readRecord,
   readRequest,
-  type SubtitleLink,
+  type RequestedSubtitle,
   sizeFromHeaders,
   startMeta,
 } from './download-key.js';
@@ -217,7 +217,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
     }
   }
 
-  async function fetchSubs(links: SubtitleLink[], signal: AbortSignal): Promise<StoredSubtitle[]> {
+  async function fetchSubs(links: RequestedSubtitle[], signal: AbortSignal): Promise<StoredSubtitle[]> {
     const kept: StoredSubtitle[] = [];
     for (const s of links.slice(0, MAX_SUBS)) {
       if (!s.url || signal.aborted) continue;

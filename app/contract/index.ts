@@ -24,6 +24,7 @@ export type {
 export type {
   DownloadDone,
   DownloadError,
+  DownloadMeta,
   DownloadPick,
   DownloadProgress,
   DownloadRecord,
@@ -58,4 +59,17 @@ export type {
   StartFailed,
   SubTrack,
 } from './player';
+export type {
+  AccessReply,
+  AuthBody,
+  AuthReply,
+  DiagBody,
+  PlayerReport,
+  ProblemReport,
+  ResetBody,
+  ResetRequestBody,
+  SignedBody,
+  StatePush,
+  StreamReport,
+} from './service';
 export type { PageConfig } from './settings';

@@ -2,6 +2,7 @@
 // headers, the request with its defaults and the record written beside the media.
 import path from 'node:path';
 import type {
+  DownloadMeta as StoredMeta,
   DownloadRecord,
   DownloadRequest,
   StoredSubtitle,
@@ -62,10 +63,12 @@ interface StartRequest extends Omit<DownloadRequest, 'sid' | 'title' | 'durSec' 
 }
 
 /** The record stored beside a download: a listed record without what listing measures. */
-export interface DownloadMeta extends Omit<DownloadRecord, 'key' | 'bytes' | 'file' | 'active'> {
+export interface DownloadMeta extends Omit<StoredMeta, 'key'> {
   key: DownloadKey;
-  bytes?: number;
 }
+
+/** What a listed record takes from its file. */
+export type RecordFields = Omit<DownloadRecord, 'key' | 'bytes' | 'file' | 'active'>;
 
 const text = (v: unknown): string | undefined =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
@@ -163,8 +166,8 @@ const NUMBER_FIELDS = [
  * else in the file (extra keys, deep nesting) is left behind, so one odd file never spoils the
  * list. Absent fields stay absent.
  */
-export function readRecord(rec: Record<string, unknown>): Partial<DownloadRecord> {
-  const out: Partial<Record<keyof DownloadRecord, unknown>> = {};
+export function readRecord(rec: Record<string, unknown>): RecordFields {
+  const out: RecordFields = {};
   for (const k of TEXT_FIELDS) if (typeof rec[k] === 'string') out[k] = rec[k];
   if (rec.kind === 'movie' || rec.kind === 'episode') out.kind = rec.kind;
   for (const k of NUMBER_FIELDS) {
@@ -181,5 +184,5 @@ export function readRecord(rec: Record<string, unknown>): Partial<DownloadRecord
       .slice(0, 3)
       .map((s) => ({ lang: s.lang, vtt: s.vtt }));
   }
-  return out as Partial<DownloadRecord>;
+  return out;
 }

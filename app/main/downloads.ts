@@ -431,7 +431,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
         // A download in progress, or cut short by a quit, has only its partial file so far.
         const bytes = (await fileSize(f.mp4)) ?? (await fileSize(f.partMp4)) ?? 0;
         // A field the file lacks stays absent; the page reads each one as it finds it.
-        out.push({ key, ...rest, bytes, file: f.mp4, active: running.has(key) } as DownloadRecord);
+        out.push({ key, ...rest, bytes, file: f.mp4, active: running.has(key) });
       }
       return out;
     } catch {

@@ -40,8 +40,8 @@ export interface DownloadRequest {
 /** The answer of "dl-start": the transfer runs on with progress events, or nothing was started. */
 export type DownloadStart = { ok: true; key: string; est: number } | { ok: false; error: string };
 
-/** A record of "dl-list": the record kept beside the media, with the media's state now. */
-export interface DownloadRecord {
+/** The record kept beside the media ("<key>.json"), its keys in this order. */
+export interface DownloadMeta {
   /** The host's name for the download's files. */
   key: string;
   /** As the request had them; absent when it had none. */
@@ -64,6 +64,16 @@ export interface DownloadRecord {
   done: boolean;
   /** Start time, epoch ms. */
   ts: number;
+  /** Bytes written; only once the download is done. */
+  bytes?: number;
+}
+
+/**
+ * A record of "dl-list": the stored record's fields that its file holds in their form (a file cut
+ * short or written by another version may lack any of them), with the media's state now.
+ */
+export interface DownloadRecord extends Partial<Omit<DownloadMeta, 'key' | 'bytes'>> {
+  key: string;
   /** The media file's size now. */
   bytes: number;
   /** The media file's absolute path. */

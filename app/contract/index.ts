@@ -24,6 +24,7 @@ export type {
 export type {
   DownloadDone,
   DownloadError,
+  DownloadMeta,
   DownloadPick,
   DownloadProgress,
   DownloadRecord,
@@ -33,6 +34,18 @@ export type {
   SubtitleLink,
 } from './downloads';
 export type { HttpRequest, HttpResult } from './http';
+export type {
+  Chid,
+  Game,
+  GameSport,
+  GamesDocument,
+  GuideChannel,
+  GuideDocument,
+  GuideProgramme,
+  GuideRegion,
+  LiveMeta,
+  LiveProg,
+} from './live';
 export type {
   LaunchAnswer,
   MarkerWindow,
@@ -46,4 +59,17 @@ export type {
   StartFailed,
   SubTrack,
 } from './player';
+export type {
+  AccessReply,
+  AuthBody,
+  AuthReply,
+  DiagBody,
+  PlayerReport,
+  ProblemReport,
+  ResetBody,
+  ResetRequestBody,
+  SignedBody,
+  StatePush,
+  StreamReport,
+} from './service';
 export type { PageConfig } from './settings';

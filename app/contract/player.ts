@@ -1,4 +1,5 @@
 // What playback passes between the page, the host's mpv and the service's player paths.
+import type { SubtitleLink } from './downloads';
 
 /** What the host's mpv reads of a play request; other fields the page sends are ignored. */
 export interface PlayRequest {
@@ -15,7 +16,8 @@ export interface PlayRequest {
   subOutline?: boolean;
   /** 0 at the bottom, 1 and 2 raised. */
   subPos?: number;
-  subs?: Array<{ url?: string }>;
+  /** mpv reads only the address of each. */
+  subs?: Array<Partial<Pick<SubtitleLink, 'url'>>>;
 }
 
 /** The one error text of an mpv that never ran; the page matches it. */

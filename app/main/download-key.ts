@@ -1,34 +1,15 @@
-// The download store's pure rules: the key and the file names made from it, the `u=` encoding of
-// addresses handed to the service, a source's size from its headers, the request with its defaults
-// and the record written beside the media.
+// The download store's pure rules: the file names made from the key, a source's size from its
+// headers, the request with its defaults and the record written beside the media.
 import path from 'node:path';
 import type {
+  DownloadMeta as StoredMeta,
   DownloadRecord,
   DownloadRequest,
   StoredSubtitle,
   SubtitleLink as OfferedSubtitle,
   Unchecked,
 } from '../contract/index.js';
-
-declare const keyBrand: unique symbol;
-/** A name that is safe as a file name: only ASCII letters, digits and "_". */
-export type DownloadKey = string & { readonly [keyBrand]: true };
-
-const OUTSIDE_KEY = /[^A-Za-z0-9_]+/g;
-const KEY_FORM = /^[A-Za-z0-9_]+$/;
-
-/** prof + "_" + sid, every run of other characters turned into one "_". */
-export function downloadKey(prof: string, sid: string): DownloadKey {
-  return `${prof}_${sid}`.replace(OUTSIDE_KEY, '_') as DownloadKey;
-}
-
-/**
- * A key the page or the disk hands back is used only when the key rule would leave it as it is;
- * anything else names no download of ours, so nothing is built from it.
- */
-export function asDownloadKey(v: unknown): DownloadKey | null {
-  return typeof v === 'string' && KEY_FORM.test(v) ? (v as DownloadKey) : null;
-}
+import { asDownloadKey, type DownloadKey } from '../rules/download-key.js';
 
 /** The key of a record file, from the file's own name ("<key>.json"); null for any other name. */
 export function keyOfRecordFile(name: string): DownloadKey | null {
@@ -49,9 +30,6 @@ export function keyFiles(dir: string, key: DownloadKey): KeyFiles {
   const at = (ext: string) => path.join(dir, key + ext);
   return { mp4: at('.mp4'), json: at('.json'), partMp4: at('.mp4.part'), partJson: at('.json.part') };
 }
-
-/** base64url of the UTF-8 bytes, without the trailing "=". */
-export const b64url = (s: string): string => Buffer.from(s, 'utf8').toString('base64url');
 
 const wholeNumber = (s: string | null): number => (s !== null && /^\s*\d+\s*$/.test(s) ? Number(s) : 0);
 
@@ -74,23 +52,23 @@ export function announcedLength(h: Headers): number {
 }
 
 /** A subtitle of the request as the store reads it: its address, when it has one. */
-export interface SubtitleLink {
-  url?: string;
-}
+export type RequestedSubtitle = Partial<Pick<OfferedSubtitle, 'url'>>;
 
 /** The page's request with the defaults filled in; `sid` and `title` stay absent when it had none. */
 interface StartRequest extends Omit<DownloadRequest, 'sid' | 'title' | 'durSec' | 'subs'> {
   sid?: string;
   title?: string;
   durSec: number;
-  subs: SubtitleLink[];
+  subs: RequestedSubtitle[];
 }
 
 /** The record stored beside a download: a listed record without what listing measures. */
-export interface DownloadMeta extends Omit<DownloadRecord, 'key' | 'bytes' | 'file' | 'active'> {
+export interface DownloadMeta extends Omit<StoredMeta, 'key'> {
   key: DownloadKey;
-  bytes?: number;
 }
+
+/** What a listed record takes from its file. */
+export type RecordFields = Omit<DownloadRecord, 'key' | 'bytes' | 'file' | 'active'>;
 
 const text = (v: unknown): string | undefined =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
@@ -107,7 +85,7 @@ const num = (v: unknown, def: number): number =>
 export function readRequest(arg: unknown): StartRequest {
   const a = (arg && typeof arg === 'object' ? arg : {}) as Unchecked<DownloadRequest>;
   const subs = Array.isArray(a.subs)
-    ? a.subs.map((s): SubtitleLink => {
+    ? a.subs.map((s): RequestedSubtitle => {
         const url = s && typeof s === 'object' ? text((s as Unchecked<OfferedSubtitle>).url) : undefined;
         return url ? { url } : {};
       })
@@ -188,8 +166,8 @@ const NUMBER_FIELDS = [
  * else in the file (extra keys, deep nesting) is left behind, so one odd file never spoils the
  * list. Absent fields stay absent.
  */
-export function readRecord(rec: Record<string, unknown>): Partial<DownloadRecord> {
-  const out: Partial<Record<keyof DownloadRecord, unknown>> = {};
+export function readRecord(rec: Record<string, unknown>): RecordFields {
+  const out: RecordFields = {};
   for (const k of TEXT_FIELDS) if (typeof rec[k] === 'string') out[k] = rec[k];
   if (rec.kind === 'movie' || rec.kind === 'episode') out.kind = rec.kind;
   for (const k of NUMBER_FIELDS) {
@@ -206,5 +184,5 @@ export function readRecord(rec: Record<string, unknown>): Partial<DownloadRecord
       .slice(0, 3)
       .map((s) => ({ lang: s.lang, vtt: s.vtt }));
   }
-  return out as Partial<DownloadRecord>;
+  return out;
 }

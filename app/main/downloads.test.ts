@@ -8,15 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  announcedLength,
-  asDownloadKey,
-  b64url,
-  downloadKey,
-  readRequest,
-  sizeFromHeaders,
-  startMeta,
-} from './download-key';
+import { downloadKey } from '../rules/download-key';
+import { announcedLength, readRequest, sizeFromHeaders, startMeta } from './download-key';
 import { createDownloads, type DownloadsOptions } from './downloads';
 
 const BIG = 21_000_000;
@@ -199,32 +192,6 @@ function rig({ folder, free, ...o }: Partial<DownloadsOptions> & { free?: number
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('download rules', () => {
-  it.each([
-    ['guest|p1', 'tt123:1:2', 'guest_p1_tt123_1_2'],
-    ['a@x|p2', 'tt9', 'a_x_p2_tt9'],
-    ['', '', '_'],
-    ['../..', '/etc/x', '___etc_x'],
-    ['p', 'tt1::..//2', 'p_tt1_2'],
-    ['p', 'é名', 'p__'],
-  ])('key of %j and %j is %j', (prof, sid, key) => {
-    expect(downloadKey(prof, sid)).toBe(key);
-    // What the rule makes, the store accepts back unchanged.
-    expect(asDownloadKey(key)).toBe(key);
-  });
-
-  it.each([['../../x'], ['a.b'], ['a b'], [''], ['x/y'], ['C:\\x'], [5], [null]])(
-    '%j names no download',
-    (k) => expect(asDownloadKey(k)).toBeNull(),
-  );
-
-  it.each([
-    ['abc', 'YWJj'],
-    ['ab', 'YWI'],
-    ['~~~', 'fn5-'],
-    ['???', 'Pz8_'],
-    ['é', 'w6k'],
-  ])('u= of %j is %j', (s, enc) => expect(b64url(s)).toBe(enc));
-
   it.each([
     [{ 'content-range': 'bytes 0-0/12345', 'content-length': '1' }, 12345],
     [{ 'content-range': 'bytes 0-0/*', 'content-length': '1' }, 0],

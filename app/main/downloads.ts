@@ -16,14 +16,12 @@ import type {
   StoredSubtitle,
   Unchecked,
 } from '../contract/index.js';
+import { asDownloadKey, type DownloadKey, downloadKey } from '../rules/download-key.js';
+import { b64u } from '../rules/u-encoding.js';
 import {
   announcedLength,
-  asDownloadKey,
-  b64url,
   capRefusal,
-  type DownloadKey,
   type DownloadMeta,
-  downloadKey,
   type KeyFiles,
   keyFiles,
   keyOfRecordFile,
@@ -31,7 +29,7 @@ import {
   neededFree,
   readRecord,
   readRequest,
-  type SubtitleLink,
+  type RequestedSubtitle,
   sizeFromHeaders,
   startMeta,
 } from './download-key.js';
@@ -219,14 +217,14 @@ export function createDownloads(o: DownloadsOptions): Downloads {
     }
   }
 
-  async function fetchSubs(links: SubtitleLink[], signal: AbortSignal): Promise<StoredSubtitle[]> {
+  async function fetchSubs(links: RequestedSubtitle[], signal: AbortSignal): Promise<StoredSubtitle[]> {
     const kept: StoredSubtitle[] = [];
     for (const s of links.slice(0, MAX_SUBS)) {
       if (!s.url || signal.aborted) continue;
       const d = deadline(signal);
       d.arm(requestMs);
       try {
-        const res = await fetchImpl(`${service}/websub?u=${b64url(s.url)}`, { signal: d.signal });
+        const res = await fetchImpl(`${service}/websub?u=${b64u(s.url)}`, { signal: d.signal });
         if (!res.ok) {
           dropBody(res);
           continue;
@@ -282,7 +280,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
     let answered = false;
     try {
       d.arm(requestMs);
-      const res = await fetchImpl(`${service}/webplay?u=${b64url(url)}&t=0`, { signal: d.signal });
+      const res = await fetchImpl(`${service}/webplay?u=${b64u(url)}&t=0`, { signal: d.signal });
       answered = true;
       if (!res.ok || !res.body) {
         dropBody(res);
@@ -433,7 +431,7 @@ export function createDownloads(o: DownloadsOptions): Downloads {
         // A download in progress, or cut short by a quit, has only its partial file so far.
         const bytes = (await fileSize(f.mp4)) ?? (await fileSize(f.partMp4)) ?? 0;
         // A field the file lacks stays absent; the page reads each one as it finds it.
-        out.push({ key, ...rest, bytes, file: f.mp4, active: running.has(key) } as DownloadRecord);
+        out.push({ key, ...rest, bytes, file: f.mp4, active: running.has(key) });
       }
       return out;
     } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cleanVideoId, startHost } from './host';
+import { startHost } from './host';
 import { readSettings } from './settings';
 import type { Handler, MainWinSpec, PlainWinSpec, Sender, Shell, Updater, Win } from './shell/types';
 
@@ -214,7 +214,6 @@ describe('host', () => {
     ]);
     expect(f.plains[0]).toMatchObject({ width: 1280, height: 720, background: '#000', title: 'Trailer' });
     expect(f.plains[0]).not.toHaveProperty('config');
-    expect(cleanVideoId(undefined)).toBe('');
   });
 
   it('drops events once the main window is gone, and stops mpv then quits when all windows close', async () => {

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Answer, Channel, Payload, SendEvent } from '../contract/index.js';
+import { cleanVideoId } from '../rules/video-id.js';
 import { httpRequest } from './http.js';
 import type { HostSettings } from './settings.js';
 import type { Sender, Shell, Win } from './shell/types.js';
@@ -53,8 +54,6 @@ const WINDOW = {
   background: '#0C0B14',
 } as const;
 const TRAILER = { width: 1280, height: 720, background: '#000', title: 'Trailer' } as const;
-
-export const cleanVideoId = (id: unknown): string => String(id ?? '').replace(/[^A-Za-z0-9_-]/g, '');
 
 /** The page is the app's own document: same file, any hash or query. */
 function isAppPage(url: string, pageUrl: string): boolean {

@@ -1,5 +1,6 @@
 // HTTP on the page's behalf: one request, one answer, never an exception.
 import type { HttpRequest, HttpResult, Unchecked } from '../contract/index.js';
+import { readIdleLimited, tooBig } from '../rules/body-read.js';
 
 const DEFAULT_TIMEOUT = 15000;
 /**
@@ -54,12 +55,7 @@ function toRequest(arg: unknown): HttpRequest | null {
   };
 }
 
-const tooBig = (max: number) => `The reply was larger than ${Math.round(max / (1024 * 1024))} MB`;
-
-/**
- * Reads the body as text. Each chunk re-arms the idle timer; a body that stalls, or grows past
- * `max`, fails without reading the rest.
- */
+/** Reads the body as text while it keeps moving; one that stalls, or grows past `max`, fails unread. */
 async function readBody(res: Response, idleMs: number, max: number, abort: () => void): Promise<string> {
   const declared = Number(res.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > max) {
@@ -67,31 +63,19 @@ async function readBody(res: Response, idleMs: number, max: number, abort: () =>
     throw new Error(tooBig(max));
   }
   if (!res.body) return '';
-  const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  let got = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    for (;;) {
-      const idle = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('The server stopped sending its reply')), idleMs);
-      });
-      const { done, value } = await Promise.race([reader.read(), idle]);
-      clearTimeout(timer);
-      if (done) break;
-      got += value.byteLength;
-      if (got > max) throw new Error(tooBig(max));
-      parts.push(decoder.decode(value, { stream: true }));
-    }
-    parts.push(decoder.decode());
-    return parts.join('');
+    return await readIdleLimited(res.body.getReader(), {
+      idleMs,
+      maxBytes: max,
+      decoder: new TextDecoder(),
+      arm: (fire, ms) => {
+        const t = setTimeout(fire, ms);
+        return () => clearTimeout(t);
+      },
+    });
   } catch (err) {
     abort();
-    reader.cancel().catch(() => {});
     throw err;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -2,7 +2,7 @@
 // and the command line built from the page's play options. Nothing here touches a process.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PlayRequest, Unchecked } from '../contract/index.js';
+import type { PlayRequest, SubtitleLink, Unchecked } from '../contract/index.js';
 
 const PRODUCT = 'Zorquin';
 const USER_AGENT = 'ZorquinDesktop/0.1';
@@ -166,7 +166,7 @@ export function buildMpvArgs(
   if (subLang === 'off') args.push('--sid=no');
   if (Array.isArray(o.subs)) {
     for (const s of o.subs.slice(0, MAX_SUB_FILES)) {
-      const u = s && typeof s === 'object' ? (s as { url?: unknown }).url : undefined;
+      const u = s && typeof s === 'object' ? (s as Unchecked<SubtitleLink>).url : undefined;
       if (isSubAddress(u, subDir)) args.push(`--sub-file=${u}`);
     }
   }

@@ -1,5 +1,6 @@
 // What the canvas guide reads beyond the line-ups: a description per programme, the one logo that
 // is missing, and a large generated guide (thousands of channels over days) for tests and benchmarks.
+import type { GuideChannel } from '../../app/contract';
 
 /** The channel whose logo answers 404. */
 export const MISSING_LOGO = 'news-b-1';
@@ -27,13 +28,7 @@ const BIG_PREFIX = 'big-';
 /** The big guide's span unless a test asks for another: the four day tabs. */
 export const BIG_HOURS = 104;
 
-interface BigChannel {
-  id: string;
-  name: string;
-  logo: string;
-  section: string;
-  progs: Array<{ s: number; e: number; t: string }>;
-}
+type BigChannel = Required<Omit<GuideChannel, 'genre'>>;
 
 function bigOne(base: string, n: number, hours: number, now: number): BigChannel {
   const start = Math.floor((now - 2 * HOUR) / (30 * MIN)) * 30 * MIN;

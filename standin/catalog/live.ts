@@ -1,29 +1,15 @@
 // The invented live line-ups, their programmes and the games on them. Programmes sit on fixed
 // half-hour slots counted from the epoch, so every request made at any time tells the same story,
 // and the times follow the clock.
+import type { Game, GamesDocument, GuideChannel, GuideProgramme, GuideRegion } from '../../app/contract';
 import { hash01 } from './catalog';
 import { logoUrl } from './live-guide';
 
-export interface LiveProg {
-  s: number;
-  e: number;
-  t: string;
-}
-
-export interface LiveChannel {
-  id: string;
-  name: string;
-  logo?: string;
-  section?: string;
-  genre?: string;
-  progs?: LiveProg[];
-}
-
-export const REGIONS = [
+export const REGIONS: readonly GuideRegion[] = [
   { code: '', label: 'USA', flag: '🇺🇸' },
   { code: 'UK', label: 'United Kingdom', flag: '🇬🇧' },
   { code: 'CA', label: 'Canada', flag: '🇨🇦' },
-] as const;
+];
 
 export type Region = '' | 'UK' | 'CA';
 
@@ -51,11 +37,11 @@ const showsOf = (section: string) =>
   SHOWS[section.replace(/^(UK|CA) /, '')] ?? SHOWS[section] ?? SHOWS.Entertainment;
 
 /** Programmes of one channel around `now`, lengths of 30 to 120 minutes from the channel's id. */
-function progsFor(id: string, section: string, now: number, blockMin?: number): LiveProg[] {
+function progsFor(id: string, section: string, now: number, blockMin?: number): GuideProgramme[] {
   const shows = showsOf(section);
   const lens = [30, 60, 30, 90, 60, 120, 60];
   const start = Math.floor((now - BACK) / (4 * HOUR)) * (4 * HOUR);
-  const out: LiveProg[] = [];
+  const out: GuideProgramme[] = [];
   let t = start;
   let i = Math.floor(hash01(id) * 97);
   while (t < now + AHEAD) {
@@ -101,9 +87,9 @@ const CA: Spec[] = [
 ];
 
 /** The line-up of a region as of `now`. */
-export function lineup(base: string, region: Region, now: number): LiveChannel[] {
+export function lineup(base: string, region: Region, now: number): GuideChannel[] {
   const specs = region === 'UK' ? UK : region === 'CA' ? CA : US;
-  const out: LiveChannel[] = [];
+  const out: GuideChannel[] = [];
   for (const sp of specs) {
     for (let n = 1; n <= sp.count; n++) {
       const id = `${sp.prefix}-${n}`;
@@ -156,31 +142,21 @@ export function lineup(base: string, region: Region, now: number): LiveChannel[]
 }
 
 /** Every channel of every region, by id. */
-export function allChannels(base: string, now: number): Map<string, LiveChannel> {
-  const m = new Map<string, LiveChannel>();
+export function allChannels(base: string, now: number): Map<string, GuideChannel> {
+  const m = new Map<string, GuideChannel>();
   for (const r of ['', 'UK', 'CA'] as const) for (const c of lineup(base, r, now)) m.set(c.id, c);
   return m;
 }
 
-export const onAt = (c: LiveChannel, t: number) => c.progs?.find((p) => p.s <= t && p.e > t);
-export const nextAfter = (c: LiveChannel, t: number) => c.progs?.find((p) => p.s > t);
+export const onAt = (c: GuideChannel, t: number) => c.progs?.find((p) => p.s <= t && p.e > t);
+export const nextAfter = (c: GuideChannel, t: number) => c.progs?.find((p) => p.s > t);
 
 /** A start time as the service writes it for people: "Sat 8:00 PM". */
 export const whenText = (ms: number) =>
   new Date(ms).toLocaleString('en-US', { weekday: 'short', hour: 'numeric', minute: '2-digit' });
 
-interface Game {
-  chid?: string;
-  t: string;
-  ch: string;
-  rg?: string;
-  when?: string;
-  s?: number;
-  logo?: string;
-}
-
 /** The games document as of `now`: live games on the sports channels and soon ones in a shuffled order. */
-export function gamesDoc(base: string, now: number) {
+export function gamesDoc(base: string, now: number): GamesDocument {
   const slot = Math.floor(now / SLOT) * SLOT;
   const game = (t: string, id: string | undefined, ch: string, rg?: string, at?: number): Game => ({
     ...(id !== undefined ? { chid: id ? `zqlive:${id}` : '' } : {}),

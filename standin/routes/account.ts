@@ -1,14 +1,25 @@
 // The service's account paths under /tvapp/, and the control paths tests use to look at accounts
 // or set them up. Everything an account is lives in ../accounts; this only reads requests.
 import { type Account, Accounts, type AuthResult, ERRORS, normEmail } from '../accounts';
-import type { AccountState } from '../../app/contract';
+import type {
+  AccessReply,
+  AccountState,
+  AuthBody,
+  AuthReply,
+  ResetBody,
+  ResetRequestBody,
+  SignedBody,
+  StatePush,
+  Unchecked,
+} from '../../app/contract';
 import { copyJson } from '../../app/renderer/common/merge';
 import { type Ctx, json, type Reply, type Req, type Router } from '../router';
 import { forYouRoutes } from './addons/foryou';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
-const bodyOf = (req: Req): Obj => (isObj(req.json) ? req.json : {});
+/** The request's JSON body as the page's `T`, each field unchecked; anything else counts as empty. */
+const bodyOf = <T = Obj>(req: Req): Unchecked<T> => (isObj(req.json) ? req.json : {}) as Unchecked<T>;
 
 const NOT_SIGNED_IN = 'Not signed in';
 
@@ -25,36 +36,41 @@ export function accountRoutes(router: Router, ctx: Ctx): void {
   forYouRoutes(router, ctx, store);
 
   const answer = (r: AuthResult): Reply =>
-    r.ok ? json({ ok: true, token: r.token }) : json({ ok: false, error: r.error }, r.status);
+    r.ok
+      ? json({ ok: true, token: r.token } satisfies AuthReply)
+      : json({ ok: false, error: r.error } satisfies AuthReply, r.status);
   const unauthorized = () => json({ ok: false, error: NOT_SIGNED_IN }, 401);
   const fromQuery = (req: Req) => store().authorize(req.query.e, req.query.t);
-  const fromBody = (req: Req) => store().authorize(bodyOf(req).email, bodyOf(req).token);
+  const fromBody = (req: Req) => {
+    const b = bodyOf<SignedBody>(req);
+    return store().authorize(b.email, b.token);
+  };
 
   /** The assigned addon: the stand-in's own, its configuration segment naming the account. */
   const addonUrl = (acct: Account) =>
     `${ctx.base}/addon/${encodeURIComponent(JSON.stringify({ subKey: acct.subKey, userName: acct.email.split('@')[0] }))}`;
 
   router.post('/tvapp/auth', async (req) => {
-    const b = bodyOf(req);
+    const b = bodyOf<AuthBody>(req);
     if (b.mode === 'signup') return answer(await store().signup(b.email, b.password));
     if (b.mode === 'signin') return answer(await store().signin(b.email, b.password));
     return json({ ok: false, error: ERRORS.badMode }, 400);
   });
 
   router.post('/tvapp/reset-request', (req) => {
-    store().requestReset(bodyOf(req).email);
+    store().requestReset(bodyOf<ResetRequestBody>(req).email);
     return json({ ok: true });
   });
 
   router.post('/tvapp/reset', async (req) => {
-    const b = bodyOf(req);
+    const b = bodyOf<ResetBody>(req);
     return answer(await store().reset(b.email, b.code, b.password));
   });
 
   router.get('/tvapp/access', (req) => {
     const acct = fromQuery(req);
     if (!acct) return unauthorized();
-    return json(acct.subscribed ? { addon: addonUrl(acct) } : {});
+    return json((acct.subscribed ? { addon: addonUrl(acct) } : {}) satisfies AccessReply);
   });
 
   router.get('/tvapp/state', (req) => {
@@ -65,7 +81,7 @@ export function accountRoutes(router: Router, ctx: Ctx): void {
   router.post('/tvapp/state', (req) => {
     const acct = fromBody(req);
     if (!acct) return unauthorized();
-    const pushed = bodyOf(req).state;
+    const pushed = bodyOf<StatePush>(req).state;
     if (!isObj(pushed)) return json({ ok: false, error: 'state must be a JSON object' }, 400);
     store().push(acct, pushed);
     return json({ ok: true });

@@ -1,82 +1,19 @@
-// The records of Live TV: the service's guide and games documents, the live addon's catalogue
-// entries and the guide list a tune hands to the live player. Outside data: readers check types.
+// What the app hands the live player: the play options of a channel and the guide list of the
+// player's side panel. The documents they are built from are the contract's, passed on from here.
+import type { Chid } from '../../contract';
 
-/** A live channel's id as the catalogue, the games and the player use it: "zqlive:" + bare id. */
-export type Chid = string;
-
-export interface GuideProgramme {
-  /** Start and end, ms since the epoch. */
-  s: number;
-  e: number;
-  t: string;
-}
-
-export interface GuideChannel {
-  /** The bare id, as in `favs` and `recent`. */
-  id: string;
-  name: string;
-  logo?: string;
-  section?: string;
-  genre?: string;
-  /** In start order. */
-  progs?: GuideProgramme[];
-}
-
-export interface GuideRegion {
-  /** Empty or absent: USA, which requests never name. */
-  code?: string;
-  label?: string;
-  flag?: string;
-}
-
-export interface GuideDocument {
-  channels: GuideChannel[];
-  favs?: string[];
-  favChannels?: GuideChannel[];
-  recent?: string[];
-  regions?: GuideRegion[];
-}
-
-export interface Game {
-  chid?: Chid;
-  t: string;
-  /** The channel's name, as the card shows it. */
-  ch: string;
-  /** Absent: "US". */
-  rg?: string;
-  when?: string;
-  s?: number;
-  logo?: string;
-}
-
-export interface GameSport {
-  sport: string;
-  emoji?: string;
-  live?: Game[];
-  soon?: Game[];
-}
-
-export interface GamesDocument {
-  sports: GameSport[];
-}
-
-/** A programme as the live addon's entries carry it; any time may be missing. */
-export interface LiveProg {
-  s?: number;
-  e?: number;
-  t: string;
-}
-
-/** An entry of the live addon's catalogue and search replies. */
-export interface LiveMeta {
-  id: Chid;
-  name: string;
-  poster?: string;
-  description?: string;
-  zqGuide?: { now?: LiveProg; next?: LiveProg };
-  /** Search replies only: why the channel matched. */
-  zqHit?: { live?: boolean; t: string; when?: string };
-}
+export type {
+  Chid,
+  Game,
+  GameSport,
+  GamesDocument,
+  GuideChannel,
+  GuideDocument,
+  GuideProgramme,
+  GuideRegion,
+  LiveMeta,
+  LiveProg,
+} from '../../contract';
 
 /** One row of the live player's guide list: a group header or a channel. */
 export type GuideListEntry =

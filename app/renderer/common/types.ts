@@ -3,9 +3,13 @@
 import type { AccountState, Addon, DownloadRecord as ListedDownload, SubtitleLink } from '../../contract';
 
 export type {
+  AccessReply,
   AccountState,
   Addon,
+  AuthBody,
+  AuthReply,
   Bridge,
+  DiagBody,
   DownloadRequest,
   HttpRequest,
   HttpResult,
@@ -15,12 +19,18 @@ export type {
   ProfileState,
   ProgressBeacon,
   Rating,
+  ResetBody,
+  ResetRequestBody,
   ResumeReply,
+  SignedBody,
   StampedPosition,
   StampMap,
+  StatePush,
   StoredSubtitle,
+  StreamReport,
   SubtitleLink,
   TitleRef,
+  Unchecked,
 } from '../../contract';
 
 /** The percent-encoded JSON object that the service's addon URLs carry as a path segment. */
@@ -121,18 +131,6 @@ export interface Stream {
   zqNotice?: unknown;
   /** Live channels: 1 marks the continuous MPEG-TS feed. */
   zqTs?: number;
-}
-
-/** The body posted to "/tvapp/report" from a stream list. */
-export interface StreamReport {
-  text: string;
-  hash: string;
-  stitle: string;
-  key: string;
-  u: string;
-  v: 'web';
-  model: string;
-  ctx: string;
 }
 
 /** A person found by Search or a cast chip. */

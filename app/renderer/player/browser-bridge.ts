@@ -1,6 +1,7 @@
 // The bridge of an ordinary browser tab, where no host put one: the nine members that need no
 // host. The desktop-only members are left out, so the page's presence tests switch downloads,
 // trailers, updates and mpv off.
+import { readIdleLimited } from '../../rules/body-read';
 import type { Bridge, HttpRequest, HttpResult } from '../common/types';
 import { closePlayer, M, service } from './frame';
 import type { PlayerExit, PlayerPos } from './types';
@@ -14,31 +15,17 @@ export const HTTP_MS = 15000;
 export const IDLE_MS = 15000;
 const TEXT_MAX = 200;
 
-/** The body as text, each chunk re-arming the idle timer; a stalled body fails and is cancelled. */
+/** The body as text while it keeps moving; a stalled body fails and is cancelled. */
 async function readBody(r: Response, idleMs: number): Promise<string> {
   if (!r.body || typeof r.body.getReader !== 'function') return r.text();
-  const reader = r.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    for (;;) {
-      const idle = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('The server stopped sending its reply')), idleMs);
-      });
-      const { done, value } = await Promise.race([reader.read(), idle]);
-      clearTimeout(timer);
-      if (done) break;
-      parts.push(decoder.decode(value, { stream: true }));
-    }
-    parts.push(decoder.decode());
-    return parts.join('');
-  } catch (e) {
-    reader.cancel().catch(() => {});
-    throw e;
-  } finally {
-    clearTimeout(timer);
-  }
+  return readIdleLimited(r.body.getReader(), {
+    idleMs,
+    decoder: new TextDecoder(),
+    arm: (fire, ms) => {
+      const t = setTimeout(fire, ms);
+      return () => clearTimeout(t);
+    },
+  });
 }
 
 /** The contract's failed form: never an exception, the reason cut to 200 characters. */

@@ -168,9 +168,4 @@ export function parseJson(text: string | null | undefined): unknown {
   }
 }
 
-/** The `u=` encoding: base64url of the UTF-8 bytes, without padding. */
-export function b64u(text: string): string {
-  let bin = '';
-  for (const b of new TextEncoder().encode(text)) bin += String.fromCharCode(b);
-  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
+export { b64u } from '../../rules/u-encoding';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Markers, mergeMarkers } from '../common/markers';
-import { b64u, isDesktopBridge } from './frame';
+import { isDesktopBridge } from './frame';
 import { readProbe, routeFor } from './router';
 import {
   type EndFacts,
@@ -11,23 +11,6 @@ import {
   isAppleTouch,
   sourceUrl,
 } from './rules';
-
-describe('b64u', () => {
-  it.each([
-    ['abc', 'YWJj'],
-    ['ab', 'YWI'],
-    ['a', 'YQ'],
-    ['~~~', 'fn5-'],
-    ['???', 'Pz8_'],
-    ['é', 'w6k'],
-    ['', ''],
-    ['http://127.0.0.1:5/media/h264.mp4?a=1&b=ü', 'aHR0cDovLzEyNy4wLjAuMTo1L21lZGlhL2gyNjQubXA0P2E9MSZiPcO8'],
-  ])('%j → %s', (text, want) => {
-    expect(b64u(text)).toBe(want);
-    // The service decodes it as standard base64 of UTF-8.
-    expect(Buffer.from(want, 'base64url').toString('utf8')).toBe(text);
-  });
-});
 
 describe('engine choice from the probe', () => {
   const ok = (body: unknown, status = 200) => ({

@@ -1,40 +1,26 @@
 // The engine surface's records: what the app hands to `zqPlay` and what it hears back. The app
 // builds the options from its own types; nothing here runs.
-import type { LaunchAnswer, ResumeReply, StartFailed } from '../../contract';
+import type {
+  LaunchAnswer,
+  PlayRequest,
+  ResumeReply,
+  StartFailed,
+  StoredSubtitle,
+  SubtitleLink,
+} from '../../contract';
 
-export type { LaunchAnswer };
+export type { LaunchAnswer, SubtitleLink };
 
-/** A subtitle file offered with a stream. */
-export interface SubtitleLink {
-  url?: string;
-  lang?: string;
-  [k: string]: unknown;
-}
-
-/** A subtitle track stored with a download. */
-export interface SubtitleText {
-  lang?: string;
-  vtt?: string;
-  [k: string]: unknown;
-}
-
-/** A VOD play. Absent fields take the defaults the engines assume (noted beside each). */
-export interface PlayOptions {
+/**
+ * A VOD play: what the host's mpv reads of it, and what only the in-window player reads. Absent
+ * fields take the defaults the engines assume (noted beside each). `url` is the stream URL, or for
+ * a download the record's file; mpv shows "Zorquin" without a `title`; `audioLang` is mpv's only.
+ */
+export interface PlayOptions extends PlayRequest {
   live?: false;
-  /** The stream URL; for a download, the record's file. */
-  url: string;
-  /** Shown in the player; mpv shows "Zorquin" when empty. */
-  title?: string;
-  /** Whole seconds, 0. mpv uses it only above 5. */
-  startSec?: number;
   sid?: string;
   subs?: SubtitleLink[];
-  subScale?: number;
   subLang?: 'en' | 'off';
-  /** mpv only. */
-  audioLang?: string;
-  subBg?: boolean;
-  subOutline?: boolean;
   subPos?: 0 | 1 | 2;
   /** Seconds, 10. */
   seekStep?: number;
@@ -53,7 +39,7 @@ export interface PlayOptions {
   probeDur?: number;
   /** The file URL of a downloaded medium; when set it plays instead of the stream. */
   localFile?: string;
-  inlineSubs?: SubtitleText[];
+  inlineSubs?: StoredSubtitle[];
   nextLabel?: string;
   hasNext?: boolean;
   /** true: a natural end plays the next episode. */

@@ -1,6 +1,7 @@
 // A stream addon of the Stremio protocol under /addon/<config>/. The config segment is whatever
 // the service hands the account (a percent-encoded JSON document); any value is accepted.
 import { createHash } from 'node:crypto';
+import type { SubtitleLink } from '../../../app/contract';
 import { findEpisode, type Title, titleName } from '../../catalog/catalog';
 import { type Ctx, json, type Router } from '../../router';
 import {
@@ -71,7 +72,7 @@ export function addonRoutes(router: Router, ctx: Ctx): void {
   // Subtitle links added to every stream, as a hostile addon might list them:
   // POST {subtitles: [{url, name}]}; a reset forgets them.
   const extra = ctx.defineState('addon-subs', () => ({
-    subtitles: [] as Array<{ url: string; name: string }>,
+    subtitles: [] as SubtitleLink[],
   }));
   router.post('/__standin/addon-subs', (req) => {
     const b =
@@ -126,7 +127,7 @@ const hex = (algo: 'sha1' | 'md5', s: string) => createHash(algo).update(s).dige
  */
 function streamsFor(base: string, today: string, v: Video, key: string, sid: string) {
   const m = (name: string) => `${base}/media/${name}`;
-  const subtitles = [
+  const subtitles: Array<SubtitleLink & { id: string; lang: string }> = [
     { id: 'standin-eng-vtt', url: m('sub-en.vtt'), lang: 'eng', name: 'English' },
     { id: 'standin-eng-srt', url: m('sub-en.srt'), lang: 'eng', name: 'English (SRT)' },
   ];

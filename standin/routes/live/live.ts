@@ -1,10 +1,10 @@
 // Live TV's outside parties: the service's guide, favourite and games paths under /live/<key>/,
 // and a live-TV addon of the Stremio protocol under /liveaddon/<variant>/. The variant picks the
 // manifest: "tv" offers the live catalogue, "notv" none, "twotv" two, "badcats" a broken list.
+import type { GuideChannel, GuideDocument, LiveMeta } from '../../../app/contract';
 import { splitResource } from '../../catalog/stremio';
 import {
   allChannels,
-  type LiveChannel,
   lineup,
   nextAfter,
   onAt,
@@ -56,7 +56,7 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     favFail: false,
     badGuide: false,
   }));
-  const withLogo = (c: LiveChannel): LiveChannel =>
+  const withLogo = (c: GuideChannel): GuideChannel =>
     Object.hasOwn(state().logos, c.id) ? { ...c, logo: state().logos[c.id] } : c;
   const favKey = (req: Req) => `${req.params.key}|${req.query.p ?? ''}`;
 
@@ -70,7 +70,7 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
         : lineup(ctx.base, regionOf(req.query.r), now);
     const favs = state().favs.get(favKey(req)) ?? [];
     const every = allChannels(ctx.base, now);
-    const favChannels = favs.map((id) => every.get(id)).filter((c): c is LiveChannel => !!c);
+    const favChannels = favs.map((id) => every.get(id)).filter((c): c is GuideChannel => !!c);
     // Watched lately: what was tuned, newest first, then what was watched before (two channels of
     // the line-up and one that no longer exists).
     const before = channels.length ? [channels[1].id, 'gone-1', channels[0].id] : [];
@@ -78,8 +78,14 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     const recent = [...tuned, ...before.filter((id) => !tuned.includes(id))].slice(0, RECENT_MAX);
     const shown = channels.map(withLogo);
     const favShown = favChannels.map(withLogo);
-    if (!state().badGuide)
-      return json({ channels: shown, favs, favChannels: favShown, recent, regions: REGIONS });
+    const doc: GuideDocument = {
+      channels: shown,
+      favs,
+      favChannels: favShown,
+      recent,
+      regions: [...REGIONS],
+    };
+    if (!state().badGuide) return json(doc);
     // A service fault: a channel that is null, and times that came out as text or nothing.
     const [first, ...rest] = shown;
     const broken = first && {
@@ -90,13 +96,7 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
         e: i % 2 ? 'soon' : p.e,
       })),
     };
-    return json({
-      channels: [null, broken, ...rest].filter((c) => c !== undefined),
-      favs,
-      favChannels: favShown,
-      recent,
-      regions: REGIONS,
-    });
+    return json({ ...doc, channels: [null, broken, ...rest].filter((c) => c !== undefined) });
   });
 
   router.post('/live/:key/fav', (req) => {
@@ -190,7 +190,7 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
     const q = res.extra.search;
     if (q !== undefined) return json({ metas: search(us, q.trim().toLowerCase(), now).slice(0, PAGE) });
     const genre = res.extra.genre ?? 'All Channels';
-    let list: LiveChannel[];
+    let list: GuideChannel[];
     if (genre === 'All Channels') list = us.slice(0, ALL_COUNT);
     else if (genre === '24-7') list = us.filter((c) => c.section === '24/7');
     else list = [...allChannels(ctx.base, now).values()].filter((c) => c.section === genre);
@@ -199,7 +199,7 @@ export function liveRoutes(router: Router, ctx: Ctx): void {
   });
 }
 
-function metaOf(c: LiveChannel, now: number) {
+function metaOf(c: GuideChannel, now: number): LiveMeta {
   const on = onAt(c, now);
   const next = nextAfter(c, now);
   return {
@@ -215,9 +215,9 @@ function metaOf(c: LiveChannel, now: number) {
 }
 
 /** Channels whose name matches, then channels airing a matching show today (with the reason). */
-function search(list: LiveChannel[], q: string, now: number) {
+function search(list: GuideChannel[], q: string, now: number) {
   if (!q) return [];
-  const out: unknown[] = [];
+  const out: LiveMeta[] = [];
   for (const c of list) {
     if (c.name.toLowerCase().includes(q)) {
       out.push(metaOf(c, now));

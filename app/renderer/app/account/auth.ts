@@ -1,6 +1,13 @@
 // The sign-in card's ways in with an account: sign in, create an account, and reset a forgotten
 // password by an e-mailed code (which signs in directly).
 import { Scope } from '../../common/scope';
+import type {
+  AuthBody,
+  AuthReply as AuthReplyForm,
+  ResetBody,
+  ResetRequestBody,
+  Unchecked,
+} from '../../common/types';
 import { $ } from '../../common/dom';
 import { bootstrap } from './bootstrap';
 import { APPVER, SERVICE } from '../core/config';
@@ -8,11 +15,7 @@ import { j } from '../core/net';
 import { zqPrompt } from '../core/prompt';
 import { S, saveSession } from '../core/session';
 
-interface AuthReply {
-  ok?: unknown;
-  token?: unknown;
-  error?: unknown;
-}
+type AuthReply = Unchecked<AuthReplyForm>;
 
 /** While a request or a bootstrap runs, the sign-in card takes no input. */
 export function setAuthBusy(busy: boolean): void {
@@ -84,7 +87,7 @@ export function signIn(mode: 'signin' | 'signup'): Promise<void> {
     const password = field('auth-pass')?.value ?? '';
     const r = await j<AuthReply>(`${SERVICE}/tvapp/auth`, {
       method: 'POST',
-      body: { email, password, mode, appVer: APPVER() },
+      body: { email, password, mode, appVer: APPVER() } satisfies AuthBody,
     });
     const token = tokenOf(r);
     if (!token) {
@@ -106,7 +109,10 @@ export function resetPassword(): Promise<void> {
     if (!email) return;
     if (input) input.value = email;
 
-    const sent = await j<AuthReply>(`${SERVICE}/tvapp/reset-request`, { method: 'POST', body: { email } });
+    const sent = await j<AuthReply>(`${SERVICE}/tvapp/reset-request`, {
+      method: 'POST',
+      body: { email } satisfies ResetRequestBody,
+    });
     // Only a definite refusal stops here; with no answer the code may still have gone out.
     if (sent && sent.ok === false) {
       refocus = 'auth-email';
@@ -120,7 +126,7 @@ export function resetPassword(): Promise<void> {
 
     const r = await j<AuthReply>(`${SERVICE}/tvapp/reset`, {
       method: 'POST',
-      body: { email, code, password },
+      body: { email, code, password } satisfies ResetBody,
     });
     const token = tokenOf(r);
     if (!token) return showError(errorOf(r, 'Wrong or expired code — try again'));

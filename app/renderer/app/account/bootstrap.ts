@@ -1,6 +1,6 @@
 // Loading a signed-in account into the page and painting the app for the first time. Runs once
 // per page: at start-up with a saved session, or after a sign-in, sign-up or password reset.
-import type { AccountState, Addon, Profile } from '../../common/types';
+import type { AccessReply, AccountState, Addon, Profile, Unchecked } from '../../common/types';
 import { addonBase, findSubKey } from './addons';
 import { SERVICE } from '../core/config';
 import { accountDeps } from './deps';
@@ -46,7 +46,7 @@ export function bootstrap(): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  const access = await j<Record<string, unknown>>(`${SERVICE}/tvapp/access${acctQuery()}`);
+  const access = await j<Unchecked<AccessReply>>(`${SERVICE}/tvapp/access${acctQuery()}`);
   // A change this device could not push before it was closed goes out before the pull.
   const held = restoreUnpushed();
   const pulled = await pullState(true);

@@ -1,6 +1,6 @@
 // The synced account document: the active profile's part of it, stamps, the push, the pull that
 // may replace it, and the signature the re-sync compares.
-import type { AccountState, ProfileState } from '../../common/types';
+import type { AccountState, ProfileState, StatePush } from '../../common/types';
 import { APPVER, SERVICE } from '../core/config';
 import { acctJ, acctSend, j, sessionRefused } from '../core/net';
 import { S } from '../core/session';
@@ -105,7 +105,7 @@ async function send(
 ): Promise<boolean> {
   const a = await acctSend(`${SERVICE}/tvapp/state`, {
     method: 'POST',
-    body: { email: who.email, token: who.token, appVer: APPVER(), state },
+    body: { email: who.email, token: who.token, appVer: APPVER(), state } satisfies StatePush,
   });
   // A 2xx whose body is not JSON came from something in the way (a proxy, a captive portal), not
   // the service: the change is kept and goes out again, as after a 500.

@@ -2,7 +2,7 @@
 // a notice for a few seconds.
 import { html, render } from 'lit-html';
 import { isObj } from '../../common/guards';
-import type { MpvDeadInfo } from '../../common/types';
+import type { DiagBody, MpvDeadInfo } from '../../common/types';
 import { DOWNLOAD_URL, SERVICE, WEB_URL } from '../core/config';
 import { j } from '../core/net';
 import { S } from '../core/session';
@@ -39,7 +39,7 @@ export function reportMpvDead(raw: unknown): void {
   const info = (isObj(raw) ? raw : {}) as Partial<MpvDeadInfo>;
   void j(`${SERVICE}/tvapp/diag`, {
     method: 'POST',
-    body: { email: S.email, token: S.token, text: diagText(info) },
+    body: { email: S.email, token: S.token, text: diagText(info) } satisfies DiagBody,
   }).catch(() => null);
   showMpvNotice();
 }

@@ -3,7 +3,6 @@ import type { Episode, OpenTitle, Playing, ProfileState, TitleRef } from '../../
 import {
   applyExit,
   beaconOf,
-  dlKeyOf,
   type ExitReport,
   exitStamp,
   finishPointSec,
@@ -226,10 +225,10 @@ describe('the progress beacon and the stamps', () => {
   ])('%s', (_n, got, want) => expect(got).toBe(want));
 
   it.each([
-    ['an account profile', profKey('ann@x.test', 'p1'), 'tt123:1:2', 'ann_x_test_p1_tt123_1_2'],
-    ['a guest', profKey('', 'p1'), 'tt123:1:2', 'guest_p1_tt123_1_2'],
-    ['no profile', profKey('a@b', undefined), 'tt9', 'a_b__tt9'],
-  ])('the download key of %s', (_n, prof, sid, want) => expect(dlKeyOf(prof, sid)).toBe(want));
+    ['an account profile', profKey('ann@x.test', 'p1'), 'ann@x.test|p1'],
+    ['a guest', profKey('', 'p1'), 'guest|p1'],
+    ['no profile', profKey('a@b', undefined), 'a@b|'],
+  ])('the download owner of %s', (_n, got, want) => expect(got).toBe(want));
 });
 
 describe('what an ended viewing writes', () => {

@@ -191,6 +191,5 @@ export function applyExit(
 /** The owner of a profile's downloads: the account's e-mail (or "guest") and the profile id. */
 export const profKey = (email: string, pid: string | undefined): string => `${email || 'guest'}|${pid ?? ''}`;
 
-/** A download's key as the host names its files: runs of other characters become one "_". */
-export const dlKeyOf = (prof: string, sid: string): string =>
-  `${prof}_${sid}`.replace(/[^A-Za-z0-9_]+/g, '_');
+/** A download's key as the host names its files. */
+export { downloadKey as dlKeyOf } from '../../../rules/download-key';

@@ -1,4 +1,5 @@
 // What the Settings page does to the account itself: sign out and delete it.
+import type { SignedBody } from '../../common/types';
 import { forgetUnpushed } from '../account/state';
 import { zqAsk } from '../core/ask';
 import { SERVICE } from '../core/config';
@@ -35,7 +36,7 @@ export async function deleteAccount(): Promise<void> {
   try {
     const r = await j<{ ok?: unknown }>(`${SERVICE}/tvapp/delete`, {
       method: 'POST',
-      body: { email: S.email, token: S.token },
+      body: { email: S.email, token: S.token } satisfies SignedBody,
     });
     if (!r || typeof r !== 'object' || r.ok !== true) {
       toast(DELETE_FAILED);

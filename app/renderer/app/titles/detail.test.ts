@@ -5,7 +5,7 @@ vi.hoisted(() => {
 });
 
 import type { Meta } from '../../common/types';
-import { cleanVideoId, factsLine, TMDB_WEB, titleRefOf, trailerId, watchLink, wtwGroups } from './detail';
+import { factsLine, TMDB_WEB, titleRefOf, trailerId, watchLink, wtwGroups } from './detail';
 
 describe('facts line', () => {
   it.each<[Partial<Meta>, string]>([
@@ -38,14 +38,6 @@ describe('trailer id', () => {
     ['none', { trailers: [], trailerStreams: [] }, ''],
     ['lists that are not lists', { trailers: 'z' as unknown as [] }, ''],
   ])('%s', (_n, meta, want) => expect(trailerId(meta)).toBe(want));
-
-  it.each([
-    ['dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
-    ['a_b-C9', 'a_b-C9'],
-    ['../../x?y=1#z', 'xy1z'],
-    ['"><script>', 'script'],
-    ['', ''],
-  ])('embed path of %j', (id, want) => expect(cleanVideoId(id)).toBe(want));
 });
 
 describe('the title as the lists store it', () => {

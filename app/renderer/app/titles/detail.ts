@@ -1,6 +1,7 @@
 // The title page: backdrop, facts, the mark buttons, trailer, cast, where to watch (without a
 // service), then the movie's streams or the series' seasons.
 import { html, nothing, render } from 'lit-html';
+import { cleanVideoId } from '../../../rules/video-id';
 import { $ } from '../../common/dom';
 import type { Meta, PageKey, Tile, TitleRef } from '../../common/types';
 import { gate } from '../core/ask';
@@ -48,7 +49,6 @@ export function trailerId(meta: Partial<Meta>): string {
 }
 
 /** A video id as the embed page may carry it in its path. */
-export const cleanVideoId = (id: string) => id.replace(/[^A-Za-z0-9_-]/g, '');
 
 /** The open title as the account's lists store it. */
 export function titleRefOf(imdb: string, tile: Tile, meta: Partial<Meta>): TitleRef {

@@ -2,6 +2,7 @@
 // no stream, getting ready) is played like live TV: no time bar, nothing counts, it loops, and
 // every 20 s the player asks the address where it leads now, swapping the title in once it does.
 // The clip is told by its length alone; where the address leads is asked only by that re-probe.
+import type { ProbeReply, Unchecked } from '../../../contract';
 import { bridge, httpText, M, parseJson } from '../frame';
 import { num } from '../../common/guards';
 import type { VodSession } from './session';
@@ -73,7 +74,7 @@ function swapIn(s: VodSession): void {
     if (!isOpen(s)) return;
     const r = text === null ? null : parseJson(text);
     if (!r || typeof r !== 'object') return;
-    const d = num((r as { duration?: unknown }).duration, 0);
+    const d = num((r as Unchecked<ProbeReply>).duration, 0);
     s.dur = d > 0 ? d : 0;
     paint(s);
     maybeNotice(s);

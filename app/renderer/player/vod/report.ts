@@ -1,6 +1,7 @@
 // The problem report from the player: the viewer types what is wrong and it goes to the service
 // with who, where and from what.
 import { html, render } from 'lit-html';
+import type { PlayerReport } from '../../../contract';
 import { M } from '../frame';
 import { cur, type VodSession } from './session';
 import { reportAt } from './rules/control-rules';
@@ -9,15 +10,6 @@ export const SENT = 'Sent — thank you! 🛟';
 export const NOT_SENT = "Couldn't send — try again in a minute";
 export const SENT_CLOSE_MS = 1600;
 export const FAIL_CLOSE_MS = 2200;
-
-export interface PlayerReport {
-  text: string;
-  u: string;
-  key: string;
-  v: 'web';
-  model: string;
-  ctx: string;
-}
 
 function platformName(): string {
   const n = globalThis.navigator as (Navigator & { userAgentData?: { platform?: string } }) | undefined;

@@ -3,6 +3,7 @@
 // start second of the current source plus the video's own time. Before its first decoded frame
 // it may hand the viewing to another engine through the `fallback` hook, at most once.
 import { mergeMarkers } from '../../common/markers';
+import type { ProbeReply, Unchecked } from '../../../contract';
 import {
   b64u,
   closePlayer,
@@ -216,11 +217,11 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
       if (!open()) return;
       const r = text === null ? {} : parseJson(text);
       if (!r || typeof r !== 'object') return;
-      const d = num((r as { duration?: unknown }).duration, 0);
+      const d = num((r as Unchecked<ProbeReply>).duration, 0);
       s.dur = d > 0 ? d : 0;
       paint(s);
       maybeNotice(s);
-      takeEmbedded(s, (r as { subs?: unknown }).subs);
+      takeEmbedded(s, (r as Unchecked<ProbeReply>).subs);
     });
   }
 

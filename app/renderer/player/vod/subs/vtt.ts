@@ -1,5 +1,6 @@
 // Subtitle text and the track list, as plain functions: the WebVTT/SRT parser, character
 // references, and the entries each source adds to the list.
+import type { SubTrack as ProbeTrack, StoredSubtitle, SubtitleLink, Unchecked } from '../../../../contract';
 import { cut, TEXT_MAX, webUrl } from '../../../common/guards';
 
 /** One entry of the subtitle list. Exactly one of `url`, `embed` and `vtt` is set. */
@@ -158,7 +159,8 @@ export function offlineTracks(list: unknown): SubTrack[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter(
-      (x): x is { lang?: unknown; vtt: string } => !!x && typeof x === 'object' && typeof x.vtt === 'string',
+      (x): x is Unchecked<StoredSubtitle> & { vtt: string } =>
+        !!x && typeof x === 'object' && typeof x.vtt === 'string',
     )
     .map((x, i) => ({ lang: str(x.lang) || `English ${i + 1}`, vtt: x.vtt }));
 }
@@ -168,9 +170,10 @@ export function addonTracks(list: unknown): SubTrack[] {
   if (!Array.isArray(list)) return [];
   const out: SubTrack[] = [];
   for (const x of list) {
-    const url = x && typeof x === 'object' ? webUrl((x as { url?: unknown }).url) : '';
+    const link = (x && typeof x === 'object' ? x : {}) as Unchecked<SubtitleLink>;
+    const url = webUrl(link.url);
     if (!url) continue;
-    out.push({ lang: str((x as { name?: unknown }).name) || `English ${out.length + 1}`, url });
+    out.push({ lang: str(link.name) || `English ${out.length + 1}`, url });
   }
   return out;
 }
@@ -195,22 +198,13 @@ export function withFeed(list: readonly SubTrack[], reply: unknown): SubTrack[] 
   return out;
 }
 
-/** An embedded track as the probe lists it. */
-export interface ProbeSub {
-  i: number;
-  lang?: string;
-  title?: string;
-  hi?: boolean;
-  forced?: boolean;
-}
-
 /** The media's own English (or untagged) tracks that are not forced, SDH first, labelled. */
 export function embeddedTracks(subs: unknown): SubTrack[] {
   if (!Array.isArray(subs)) return [];
   const keep: Array<{ i: number; sdh: boolean }> = [];
   for (const x of subs) {
     if (!x || typeof x !== 'object') continue;
-    const t = x as Record<string, unknown>;
+    const t = x as Unchecked<ProbeTrack>;
     if (typeof t.i !== 'number' || !Number.isInteger(t.i) || t.i < 0) continue;
     const lang = str(t.lang);
     const title = str(t.title);

@@ -28,10 +28,9 @@ import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
 import { forYouRow } from './home/foryou';
-import { _lvPlayCh, installLivetv, livetvDetect, livetvLoader } from './livetv';
+import { installLivetv, livetvDetect, livetvLoader } from './livetv';
 import { resetClassicGuide } from './livetv/classic-guide';
 import { livetvWire } from './livetv/deps';
-import { guideChip } from './livetv/guide-chip';
 import { hero } from './home/hero';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { advanceNext, autoNext, episodeStarted, installAutoNext } from './playback/autonext';
@@ -109,13 +108,9 @@ export function phase1(over: StartOverrides = {}): () => void {
   );
   // Episodes: the episode page's Back, and the input count of the still-watching question.
   undos.push(installEpisodePage(), installAutoNext());
-  // Live TV: channels tune into the live player; the Guide chip and the creator banner above the games.
+  // Live TV, with the creator banner above the games.
   undos.push(
-    livetvWire.set({
-      tune: _lvPlayCh,
-      guide: guideChip,
-      creatorBanner: (holder) => void creatorBanner(holder),
-    }),
+    livetvWire.set({ creatorBanner: (holder) => void creatorBanner(holder) }),
     installLivetv(),
     resetClassicGuide,
   );

@@ -52,6 +52,11 @@ const isPage = (k: unknown): k is PageKey =>
 const scrolled: Partial<Record<PageKey, number>> = {};
 const FRESH: readonly PageKey[] = ['detail', 'person', 'episode'];
 
+/** Paints `key` again when it is the page on screen (a player that closed over it, say). */
+export function repaint(key: PageKey): void {
+  if (page === key) loaders[key]?.();
+}
+
 export function nav(key: PageKey): void {
   if (!isPage(key) || !hasPage(key)) key = 'home';
   const content = $('content');

@@ -33,6 +33,7 @@ import { resetClassicGuide } from './livetv/classic-guide';
 import { livetvWire } from './livetv/deps';
 import { hero } from './home/hero';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
+import { installHome } from './home/scope';
 import { advanceNext, autoNext, episodeStarted, installAutoNext } from './playback/autonext';
 import { playbackWire } from './playback/deps';
 import { isPlaying, listenToEngine, play } from './playback/playback';
@@ -105,6 +106,7 @@ export function phase1(over: StartOverrides = {}): () => void {
     }),
     // Home's own rows built beside it: For You and the creator banner.
     homeWire.set({ playing: isPlaying, episodePage, forYou: forYouRow, creatorBanner }),
+    installHome(),
   );
   // Episodes: the episode page's Back, and the input count of the still-watching question.
   undos.push(installEpisodePage(), installAutoNext());

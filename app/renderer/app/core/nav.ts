@@ -1,5 +1,6 @@
 // Switching between the sign-in screen and the shell, and between the ten pages of the shell.
 import { $ } from '../../common/dom';
+import { Scope } from '../../common/scope';
 import { PAGES, type PageKey } from '../../common/types';
 import { LANDING_TABS, PREF } from '../account/prefs';
 import { cancelLanding, landFocus } from './focus';
@@ -116,4 +117,16 @@ export function landingNav(): void {
     return;
   }
   if (isPage(tab) && LANDING.includes(tab) && hasPage(tab)) nav(tab);
+}
+
+/** The rail's page buttons, and the brand's logo hiding itself when it cannot load (the wordmark stays). */
+export function installRail(): () => void {
+  const sc = new Scope();
+  for (const el of document.querySelectorAll<HTMLElement>('.rail-item.nav')) {
+    sc.listen(el, 'click', () => nav(el.dataset.page as PageKey));
+  }
+  for (const img of document.querySelectorAll<HTMLImageElement>('.rail-logo, .auth-logo')) {
+    sc.listen(img, 'error', () => img.classList.add('hidden'));
+  }
+  return () => sc.destroy();
 }

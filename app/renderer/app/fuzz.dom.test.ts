@@ -375,7 +375,7 @@ describe('fuzzed Live TV, guide, creator, subtitle and version replies', () => {
       liveCat: { base: LIVE, cat: { type: 'tv', id: 'zqlive' } },
     });
     const undo = [
-      livetvWire.set({ tune: () => {} }),
+      livetvWire.set({}),
       installLivetv(),
       nav.installPages({ ...allPages(), livetv: livetvLoader }),
     ];
@@ -415,6 +415,10 @@ describe('fuzzed Live TV, guide, creator, subtitle and version replies', () => {
           await store._lvFavSet(String(i), next() < 0.5);
           // The catalogue view, then a search typed into the page's own box.
           nav.nav('livetv');
+          await vi.advanceTimersByTimeAsync(50);
+          check();
+          const all = [...document.querySelectorAll<HTMLElement>('#livetv-chips .lv-chip')];
+          all.find((c) => c.textContent === 'All Channels')?.click();
           await vi.advanceTimersByTimeAsync(50);
           check();
           const box = document.querySelector<HTMLInputElement>('.lv-search');

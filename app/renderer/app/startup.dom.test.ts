@@ -8,9 +8,8 @@ import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
 import { forYouRow } from './home/foryou';
-import { _lvPlayCh, livetvDetect } from './livetv';
+import { livetvDetect } from './livetv';
 import { livetvWire } from './livetv/deps';
-import { guideChip } from './livetv/guide-chip';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
 import { advanceNext, autoNext, episodeStarted, epTouched } from './playback/autonext';
 import { playbackWire } from './playback/deps';
@@ -73,11 +72,7 @@ describe('start-up wiring', () => {
     // Downloads need the desktop bridge.
     for (const k of ['downloadFor', 'startDownload'] as const) expect(t[k]).toBeUndefined();
     expect(playbackWire.get().downloadsChanged).toBeUndefined();
-    expect(livetvWire.get()).toEqual({
-      tune: _lvPlayCh,
-      guide: guideChip,
-      creatorBanner: expect.any(Function),
-    });
+    expect(livetvWire.get()).toEqual({ creatorBanner: expect.any(Function) });
     expect(railShown()).toEqual(['search', 'home', 'discover', 'library', 'settings']);
   });
 

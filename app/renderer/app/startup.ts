@@ -2,19 +2,17 @@
 // what it calls in the features built on it, and keeps what undoes each; phase 2 asks the host for
 // the service, restores the saved session or shows the sign-in screen, then checks for an update.
 // A feature that is not built is not installed, and nothing offers what it would do.
-import { $ } from '../common/dom';
-import { Scope } from '../common/scope';
-import type { PageKey, PlayRequestOpts, SubtitleLink } from '../common/types';
+import type { PlayRequestOpts, SubtitleLink } from '../common/types';
 import { applyAccent } from './account/accent';
 import { installAuth, setAuthBusy } from './account/auth';
 import { bootstrap } from './account/bootstrap';
 import { accountWire } from './account/deps';
 import { installSublangListener } from './account/prefsync';
-import { profileManager } from './account/profiles';
+import { installProfileButton } from './account/profiles';
 import { startResync } from './account/resync';
-import { PRIVACY_URL, setService, TERMS_URL } from './core/config';
+import { setService } from './core/config';
 import { installExternalLinks } from './core/links';
-import { installPages, nav, show } from './core/nav';
+import { installPages, installRail, show } from './core/nav';
 import { installIdent, readSaved, S } from './core/session';
 import { undoAll } from './core/wire';
 import { downloadFor, downloadsChanged, installDownloads, startDownload } from './downloads/downloads';
@@ -28,32 +26,22 @@ import { dismissNewEpsBadge, resetCwCaches } from './home/continue';
 import { creatorBanner } from './home/creator';
 import { homeWire } from './home/deps';
 import { forYouRow } from './home/foryou';
-import { _lvPlayCh, installLivetv, livetvDetect, livetvLoader } from './livetv';
+import { installLivetv, livetvDetect, livetvLoader } from './livetv';
 import { resetClassicGuide } from './livetv/classic-guide';
 import { livetvWire } from './livetv/deps';
-import { guideChip } from './livetv/guide-chip';
 import { hero } from './home/hero';
 import { home, paintContinueRow, repaintHomeLive } from './home/home-page';
+import { installHome } from './home/scope';
 import { advanceNext, autoNext, episodeStarted, installAutoNext } from './playback/autonext';
 import { playbackWire } from './playback/deps';
 import { isPlaying, listenToEngine, play } from './playback/playback';
 import { renderSettings } from './settings/settings-page';
 import { checkUpdate, onUpdateReady } from './settings/update';
 import { titlesWire } from './titles/deps';
-import { detailBackTo } from './titles/detail';
+import { installDetailBack } from './titles/detail';
 import { episodePage, installEpisodePage } from './titles/episode-page';
 import { seasons } from './titles/seasons';
 import { repaintBadges } from './titles/tiles';
-
-export function guest(): void {
-  Object.assign(S, { guest: true, email: '', token: '', useg: '', state: {}, addons: [], user: 'Guest' });
-  const name = $('prof-name');
-  const avatar = $('prof-avatar');
-  if (name) name.textContent = 'Guest';
-  if (avatar) avatar.textContent = '👤';
-  show('main');
-  home();
-}
 
 type Play = (
   url: string,
@@ -71,8 +59,7 @@ export interface StartOverrides {
 /** Installs every built feature; the result undoes all of it, newest first. */
 export function phase1(over: StartOverrides = {}): () => void {
   const desk = typeof zq.dlStart === 'function';
-  const sc = new Scope();
-  const undos: Array<() => void> = [() => sc.destroy()];
+  const undos: Array<() => void> = [];
 
   installIdent();
   undos.push(installExternalLinks());
@@ -106,16 +93,13 @@ export function phase1(over: StartOverrides = {}): () => void {
     }),
     // Home's own rows built beside it: For You and the creator banner.
     homeWire.set({ playing: isPlaying, episodePage, forYou: forYouRow, creatorBanner }),
+    installHome(),
   );
   // Episodes: the episode page's Back, and the input count of the still-watching question.
   undos.push(installEpisodePage(), installAutoNext());
-  // Live TV: channels tune into the live player; the Guide chip and the creator banner above the games.
+  // Live TV, with the creator banner above the games.
   undos.push(
-    livetvWire.set({
-      tune: _lvPlayCh,
-      guide: guideChip,
-      creatorBanner: (holder) => void creatorBanner(holder),
-    }),
+    livetvWire.set({ creatorBanner: (holder) => void creatorBanner(holder) }),
     installLivetv(),
     resetClassicGuide,
   );
@@ -136,8 +120,6 @@ export function phase1(over: StartOverrides = {}): () => void {
   undos.push(startResync());
   // The device's own accent until an account's preferences arrive (a guest keeps it).
   applyAccent();
-  $('auth-terms')?.setAttribute('data-ext', TERMS_URL);
-  $('auth-privacy')?.setAttribute('data-ext', PRIVACY_URL);
   undos.push(listenToEngine());
   undos.push(installSublangListener());
   undos.push(installAuth());
@@ -145,22 +127,8 @@ export function phase1(over: StartOverrides = {}): () => void {
   const upd: unknown = zq.onUpdReady?.(onUpdateReady);
   if (typeof upd === 'function') undos.push(upd as () => void);
 
-  const auth = $('auth-guest');
-  if (auth) sc.listen(auth, 'click', () => guest());
-  const back = $('back');
-  if (back) sc.listen(back, 'click', () => nav(detailBackTo));
-  for (const el of document.querySelectorAll<HTMLElement>('.rail-item.nav')) {
-    sc.listen(el, 'click', () => nav(el.dataset.page as PageKey));
-  }
-  const prof = $('rail-profile');
-  if (prof)
-    sc.listen(prof, 'click', () => {
-      if (!S.guest && S.token) profileManager();
-    });
-  // The brand's logo hides itself when it cannot load; the wordmark stays.
-  for (const img of document.querySelectorAll<HTMLImageElement>('.rail-logo, .auth-logo')) {
-    sc.listen(img, 'error', () => img.classList.add('hidden'));
-  }
+  // The shell around the pages: the rail, the profile button, the title page's Back.
+  undos.push(installRail(), installProfileButton(), installDetailBack());
   return undoAll(undos);
 }
 

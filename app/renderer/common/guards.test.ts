@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isNum,
+  num,
+  str,
+  strOnly,
   cssImage,
   cut,
   cutTexts,
@@ -139,5 +143,22 @@ describe('times and counts from outside', () => {
     ['1', false],
   ])('isCount(%s) is %s', (n, want) => {
     expect(isCount(n)).toBe(want);
+  });
+});
+
+describe('text and number guards', () => {
+  it.each([
+    ['a string', 'x', 'x', 'x', false, 0],
+    ['a finite number', 5, '5', '', true, 5],
+    ['NaN', Number.NaN, '', '', false, 0],
+    ['Infinity', Number.POSITIVE_INFINITY, '', '', false, 0],
+    ['a numeric string', '5', '5', '5', false, 0],
+    ['null', null, '', '', false, 0],
+    ['a record', { a: 1 }, '', '', false, 0],
+  ])('%s', (_n, v, asStr, asOnly, finite, asNum) => {
+    expect(str(v)).toBe(asStr);
+    expect(strOnly(v)).toBe(asOnly);
+    expect(isNum(v)).toBe(finite);
+    expect(num(v)).toBe(asNum);
   });
 });

@@ -9,6 +9,12 @@ export const isObj = (v: unknown): v is Record<string, unknown> =>
 export const str = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
+/** Only a string counts: anything else is empty. */
+export const strOnly = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A finite number. */
+export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
 /** A finite number, else the fallback. */
 export const num = (v: unknown, fallback = 0): number =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;

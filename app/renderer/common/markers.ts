@@ -1,5 +1,6 @@
 // The intro, recap and credits markers the service learns per episode: the play request reads them
 // from its resume reply, and the in-window player takes in what a re-poll of it brings.
+import { isNum } from './guards';
 import type { ResumeReply } from './types';
 
 export interface Markers {
@@ -12,8 +13,6 @@ export interface Markers {
   creditsMs: number;
   creditsAtMs: number;
 }
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** `m` with the markers the reply `r` holds; a window is taken only whole and in order. */
 export function mergeMarkers<M extends Markers>(m: M, r: ResumeReply): M {

@@ -5,7 +5,7 @@
 // before use and anything malformed is ignored; the result never shares an object with either.
 // The service and the page both merge with this one module (the page when it pulls while a change
 // of its own has not reached the service yet), so the two can never disagree. Pure: no I/O.
-import { isObj } from './guards';
+import { isNum, isObj } from './guards';
 import type { AccountState } from '../../contract';
 
 type Obj = Record<string, unknown>;
@@ -18,7 +18,7 @@ export const CONTINUE_CAP = 12;
 const MAX_DEPTH = 32;
 
 const isPresent = (v: unknown) => v !== undefined;
-const isStamp = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isStamp = isNum;
 
 /** Every own key, `__proto__` included: a profile may well be called that. */
 const keysOf = (o: Obj): string[] => Object.keys(o);

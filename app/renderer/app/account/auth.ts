@@ -10,10 +10,12 @@ import type {
 } from '../../common/types';
 import { $ } from '../../common/dom';
 import { bootstrap } from './bootstrap';
-import { APPVER, SERVICE } from '../core/config';
+import { APPVER, PRIVACY_URL, SERVICE, TERMS_URL } from '../core/config';
+import { show } from '../core/nav';
 import { j } from '../core/net';
 import { zqPrompt } from '../core/prompt';
 import { S, saveSession } from '../core/session';
+import { accountDeps } from './deps';
 
 type AuthReply = Unchecked<AuthReplyForm>;
 
@@ -135,6 +137,17 @@ export function resetPassword(): Promise<void> {
 }
 
 /** The card's buttons. Enter in a field submits nothing: the fields are not a form. */
+/** Goes on without an account: Home as a guest, with nothing saved. */
+export function guest(): void {
+  Object.assign(S, { guest: true, email: '', token: '', useg: '', state: {}, addons: [], user: 'Guest' });
+  const name = $('prof-name');
+  const avatar = $('prof-avatar');
+  if (name) name.textContent = 'Guest';
+  if (avatar) avatar.textContent = '👤';
+  show('main');
+  accountDeps().paintHome();
+}
+
 export function installAuth(): () => void {
   const sc = new Scope();
   const on = (id: string, f: () => void) => {
@@ -144,5 +157,8 @@ export function installAuth(): () => void {
   on('auth-signin', () => void signIn('signin'));
   on('auth-signup', () => void signIn('signup'));
   on('auth-forgot', () => void resetPassword());
+  on('auth-guest', guest);
+  $('auth-terms')?.setAttribute('data-ext', TERMS_URL);
+  $('auth-privacy')?.setAttribute('data-ext', PRIVACY_URL);
   return () => sc.destroy();
 }

@@ -1,6 +1,7 @@
 // Profiles: how a profile looks, switching the active one, and the manager that adds, edits and
 // deletes them (at most five per account).
 import { html, nothing, render } from 'lit-html';
+import { $ } from '../../common/dom';
 import type { Profile } from '../../common/types';
 import { zqAsk } from '../core/ask';
 import { accountDeps } from './deps';
@@ -254,4 +255,15 @@ function editView(me: Manager, id: string | null): void {
     );
   draw();
   me.el.querySelector<HTMLInputElement>('.prof-name-in')?.focus();
+}
+
+/** The rail's profile button opens the profile manager for a signed-in account. */
+export function installProfileButton(): () => void {
+  const b = $('rail-profile');
+  if (!b) return () => {};
+  const onClick = () => {
+    if (!S.guest && S.token) profileManager();
+  };
+  b.addEventListener('click', onClick);
+  return () => b.removeEventListener('click', onClick);
 }

@@ -2,12 +2,11 @@
 // and the gate a guest meets at anything that needs an account.
 import { html, nothing, render } from 'lit-html';
 import { holdFocus } from '../../common/modal';
+import { modalCard } from './modal-card';
 import { reloadPage } from './net';
 import { SAVED_KEY } from './session';
 
-interface OpenCard {
-  keys(e: KeyboardEvent): void;
-}
+type OpenCard = { keys(e: KeyboardEvent): void };
 // Several cards may be open; keys belong to the newest.
 const stack: OpenCard[] = [];
 
@@ -43,27 +42,20 @@ export function zqAsk(
   danger = false,
   safeFocus = false,
 ): Promise<boolean> {
-  return new Promise((resolve) => {
-    const doc = document;
-    const layer = doc.createElement('div');
-    layer.className = 'zq-ask';
-    let answered = false;
-    let release = () => {};
-    const card: OpenCard = { keys: () => {} };
-    const answer = (v: boolean) => {
-      if (answered) return;
-      answered = true;
-      layer.remove();
-      release();
-      doc.removeEventListener('keydown', onKey, true);
-      const i = stack.indexOf(card);
-      if (i >= 0) stack.splice(i, 1);
-      resolve(v);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (stack[stack.length - 1] === card) card.keys(e);
-    };
-    card.keys = (e) => {
+  const doc = document;
+  const card: OpenCard = { keys: () => {} };
+  stack.push(card);
+  return modalCard<boolean>({
+    layerClass: 'zq-ask',
+    dismiss: false,
+    body: (answer) => html`<h3>${title}</h3>
+      ${line ? html`<p>${line}</p>` : nothing}
+      <div class="zq-ask-btns">
+        <button class="btn zq-ask-cancel" @click=${() => answer(false)}>Cancel</button>
+        <button class="btn primary zq-ask-ok ${danger ? 'danger' : ''}" @click=${() => answer(true)}>${label}</button>
+      </div>`,
+    keys: (e, answer, layer) => {
+      if (stack[stack.length - 1] !== card) return;
       if (e.key === 'Escape') {
         e.preventDefault();
         e.stopImmediatePropagation();
@@ -80,30 +72,14 @@ export function zqAsk(
         // focus left on nothing (a click on the card's text) declines.
         answer(safeFocus ? doc.activeElement === ok : doc.activeElement !== cancel);
       }
-    };
-    layer.addEventListener('click', (e) => {
-      if (e.target === layer) answer(false);
-    });
-    render(
-      html`<div class="zq-ask-card" role="dialog" aria-modal="true">
-        <h3>${title}</h3>
-        ${line ? html`<p>${line}</p>` : nothing}
-        <div class="zq-ask-btns">
-          <button class="btn zq-ask-cancel" @click=${() => answer(false)}>Cancel</button>
-          <button class="btn primary zq-ask-ok ${danger ? 'danger' : ''}" @click=${() => answer(true)}>${label}</button>
-        </div>
-      </div>`,
-      layer,
-    );
-    stack.push(card);
-    doc.addEventListener('keydown', onKey, true);
-    doc.body.appendChild(layer);
+    },
     // Escape is the card's own (above); the focus starts on the positive button, or on Cancel
     // where confirming cannot be undone.
-    release = holdFocus(layer, {
-      focus: layer.querySelector<HTMLButtonElement>(safeFocus ? '.zq-ask-cancel' : '.zq-ask-ok'),
-      doc,
-    });
+    focus: (layer) => layer.querySelector<HTMLButtonElement>(safeFocus ? '.zq-ask-cancel' : '.zq-ask-ok'),
+    closed: () => {
+      const i = stack.indexOf(card);
+      if (i >= 0) stack.splice(i, 1);
+    },
   });
 }
 

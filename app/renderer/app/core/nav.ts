@@ -1,5 +1,6 @@
 // Switching between the sign-in screen and the shell, and between the ten pages of the shell.
 import { $ } from '../../common/dom';
+import { Scope } from '../../common/scope';
 import { PAGES, type PageKey } from '../../common/types';
 import { LANDING_TABS, PREF } from '../account/prefs';
 import { cancelLanding, landFocus } from './focus';
@@ -51,6 +52,11 @@ const isPage = (k: unknown): k is PageKey =>
 // whoever opens them paints afresh (a title, a person, an episode) always start at the top.
 const scrolled: Partial<Record<PageKey, number>> = {};
 const FRESH: readonly PageKey[] = ['detail', 'person', 'episode'];
+
+/** Paints `key` again when it is the page on screen (a player that closed over it, say). */
+export function repaint(key: PageKey): void {
+  if (page === key) loaders[key]?.();
+}
 
 export function nav(key: PageKey): void {
   if (!isPage(key) || !hasPage(key)) key = 'home';
@@ -111,4 +117,16 @@ export function landingNav(): void {
     return;
   }
   if (isPage(tab) && LANDING.includes(tab) && hasPage(tab)) nav(tab);
+}
+
+/** The rail's page buttons, and the brand's logo hiding itself when it cannot load (the wordmark stays). */
+export function installRail(): () => void {
+  const sc = new Scope();
+  for (const el of document.querySelectorAll<HTMLElement>('.rail-item.nav')) {
+    sc.listen(el, 'click', () => nav(el.dataset.page as PageKey));
+  }
+  for (const img of document.querySelectorAll<HTMLImageElement>('.rail-logo, .auth-logo')) {
+    sc.listen(img, 'error', () => img.classList.add('hidden'));
+  }
+  return () => sc.destroy();
 }

@@ -3,7 +3,7 @@
 // them, and how they are grouped into movies and shows by season.
 import type { DownloadRecord, ResumeReply, StoredSubtitle, SubtitleLink } from '../../common/types';
 import { readPos } from '../account/doc';
-import { isObj, withWebUrl } from '../../common/guards';
+import { isNum, isObj, num, str as text, withWebUrl } from '../../common/guards';
 
 const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/;
 
@@ -13,9 +13,6 @@ export function numOf(v: unknown, def = 0): number {
   if (typeof v === 'string' && NUMERIC.test(v)) return Number(v);
   return def;
 }
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** Bytes as gigabytes of 10^9 with one decimal: "1.2 GB". */
 export const gb = (bytes: unknown): string => `${(numOf(bytes) / 1e9).toFixed(1)} GB`;
@@ -32,8 +29,7 @@ export function capValue(typed: unknown): number {
 }
 
 /** The stored cap as the field and a download take it; a stored value of another kind counts as unset. */
-export const storedCap = (v: unknown): number =>
-  typeof v === 'number' && Number.isFinite(v) ? v : CAP_DEFAULT;
+export const storedCap = (v: unknown): number => num(v, CAP_DEFAULT);
 
 const DRIVE = /^[A-Za-z]:$/;
 
@@ -65,7 +61,7 @@ export function downloadMarkers(reply: ResumeReply | null): {
   creditsMs: number;
 } {
   const r: Record<string, unknown> = isObj(reply) ? reply : {};
-  const ms = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  const ms = (v: unknown) => (isNum(v) ? v : null);
   const from = ms(r.introFrom);
   const to = ms(r.introTo);
   const credits = ms(r.credits) ?? 0;

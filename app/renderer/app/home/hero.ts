@@ -7,6 +7,7 @@ import { CINE } from '../core/config';
 import { cwChip, cwSorted } from './continue';
 import { detail } from '../titles/detail';
 import { homeDeps } from './deps';
+import { homeScope } from './scope';
 import { page } from '../core/nav';
 import { j } from '../core/net';
 import { publicJ } from '../core/public-fetch';
@@ -26,7 +27,8 @@ let heroKey = '';
 let pager: Tile[] = [];
 let index = 0;
 let heroPs: ProfileState = {};
-let timer: ReturnType<typeof setInterval> | undefined;
+/** Cancels the running pager. */
+let stopPager = () => {};
 // Every repaint and every slide takes the next number; a reply for an older one is dropped.
 let paintGen = 0;
 // Title id → background image address (empty when there is none), for the page's life.
@@ -52,8 +54,8 @@ const heldStill = (el: HTMLElement) => pointed.get(el) === true || el.contains(d
 
 /** Stops the rotation; the hero stays as it is. */
 export function stopHero(): void {
-  clearInterval(timer);
-  timer = undefined;
+  stopPager();
+  stopPager = () => {};
 }
 
 const inContinue = (ps: ProfileState, id: string | undefined) =>
@@ -103,7 +105,7 @@ export async function hero(ps: ProfileState): Promise<void> {
   pager = items.map((t) => ({ ...t }));
   void showSlide();
   if (pager.length > 1) {
-    timer = setInterval(() => {
+    stopPager = homeScope().interval(() => {
       if (page !== 'home' || homeDeps().playing() || document.hidden || pager.length === 0) return;
       // The viewer is looking at this slide, or about to press one of its buttons.
       if (heldStill(el)) return;

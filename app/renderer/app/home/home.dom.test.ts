@@ -16,6 +16,7 @@ import { type FakeBridge, fakeBridge, json, later, loadScreen, allPages, wireFak
 import { setService } from '../core/config';
 import { resetCwCaches } from './continue';
 import { HERO_MS, hero, resumeTitle, stopHero } from './hero';
+import { installHome } from './scope';
 import { home, paintContinueRow, repaintHomeLive, top10Row } from './home-page';
 import { nav, page, installPages, show as showShell } from '../core/nav';
 import { S } from '../core/session';
@@ -480,6 +481,23 @@ describe('the hero', () => {
     expect(heroTitle()).toBe('Movie ttL2');
     await vi.advanceTimersByTimeAsync(HERO_MS);
     expect(heroTitle()).toBe('Movie ttL1');
+  });
+
+  it('the pager turns while Home is installed and stops with its undo', async () => {
+    vi.useFakeTimers();
+    const undo = installHome();
+    withBackground('ttU1');
+    withBackground('ttU2');
+    account({ continue: [movie('ttU1'), movie('ttU2')] });
+    await hero(pstate());
+    await fakeFlush();
+    expect(heroTitle()).toBe('Movie ttU1');
+    await vi.advanceTimersByTimeAsync(HERO_MS);
+    expect(heroTitle()).toBe('Movie ttU2');
+    undo();
+    await vi.advanceTimersByTimeAsync(HERO_MS * 3);
+    expect(heroTitle()).toBe('Movie ttU2');
+    installHome();
   });
 
   it('titles that come back while a trending look-up is out keep the hero', async () => {

@@ -7,7 +7,6 @@ import type { GuideChannel, GuideListEntry } from '../../common/live-types';
 import { Scope } from '../../common/scope';
 import { page } from '../core/nav';
 import { toast } from '../core/toast';
-import { livetvDeps } from './deps';
 import {
   CHUNK,
   dayLabels,
@@ -23,9 +22,10 @@ import {
   xOf,
 } from './grid-rules';
 import { _lvFavSet, guideMemo, lvGuideData } from './guide-store';
-import { liveGenre, raiseRenderGen, renderGen, setShowAll, showAll } from './page';
 import { inLine, isPhone, LONG_PRESS_MS } from './rows';
 import { bareId, chid, clock, nowTitle, progress } from './rules';
+import { _lvPlayCh } from './tune';
+import { GUIDE, liveGenre, raiseRenderGen, renderGen, setShowAll, showAll } from './view';
 
 export const GUIDE_RETRY_MS = 3000;
 
@@ -59,7 +59,7 @@ function paint(el: HTMLElement, tpl: TemplateResult, append = false): void {
 export function guideMissing(grid: HTMLElement, gen: number, again: (grid: HTMLElement) => unknown): void {
   paint(grid, html`<div class="lv-empty">Loading the guide…</div>`);
   owner.timeout(() => {
-    if (gen === renderGen() && page === 'livetv' && liveGenre() === 'Guide') void again(grid);
+    if (gen === renderGen() && page === 'livetv' && liveGenre() === GUIDE) void again(grid);
   }, GUIDE_RETRY_MS);
 }
 
@@ -69,7 +69,6 @@ interface Ctx {
   now: number;
   phone: boolean;
   today: boolean;
-  playable: boolean;
 }
 
 function deskRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
@@ -77,7 +76,7 @@ function deskRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
   const logo = webUrl(c.logo);
   const laneW = x.slots * SLOT_PX;
   const blocks = laneBlocks(c, x.start, x.slots, x.now);
-  return html`<div class="epg-row${x.playable ? ' playable' : ''}" data-ch=${id} data-name=${str(c.name)}>
+  return html`<div class="epg-row playable" data-ch=${id} data-name=${str(c.name)}>
     <div class="epg-ch">
       <button class="epg-star${fav ? ' on' : ''}" title="Favorite">★</button>
       ${logo ? html`<img class="epg-logo" loading="lazy" alt="" src=${logo} @error=${hideImg} />` : nothing}
@@ -112,7 +111,7 @@ function phoneRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
   const ref = x.today ? x.now : x.start;
   const { cur, next } = phoneNowNext(c, ref);
   const bar = x.today && cur ? progress(cur, x.now) : null;
-  return html`<div class="lvm-row${x.playable ? ' playable' : ''}" data-ch=${id} data-name=${str(c.name)}>
+  return html`<div class="lvm-row playable" data-ch=${id} data-name=${str(c.name)}>
     ${
       logo
         ? html`<img class="lvm-logo" loading="lazy" alt="" src=${logo} @error=${blankImg} />`
@@ -158,8 +157,7 @@ export async function lvRenderGuide(grid: HTMLElement): Promise<void> {
   const phone = isPhone();
   const now = Date.now();
   const { start, slots } = gridWindow(lvDay, now);
-  const tune = livetvDeps().tune;
-  const x: Ctx = { start, slots, now, phone, today: lvDay === 0, playable: !!tune };
+  const x: Ctx = { start, slots, now, phone, today: lvDay === 0 };
   // An entry of the line-up that is no channel record (null, a number) has no row anywhere.
   const chans = doc.channels.filter((c): c is GuideChannel => isObj(c));
   const list: GuideListEntry[] = chans.map((c) => ({
@@ -181,9 +179,7 @@ export async function lvRenderGuide(grid: HTMLElement): Promise<void> {
     ? html`<div class="lvg-cont">
         <div class="lv-strip-head">${phone ? '↻ Continue watching' : 'Continue watching — Live TV'}</div>
         <div class="lv-cards">${recent.map(
-          (
-            c,
-          ) => html`<div class="lvg-card${tune ? ' playable' : ''}" data-ch=${str(c.id)} data-name=${str(c.name)}>
+          (c) => html`<div class="lvg-card playable" data-ch=${str(c.id)} data-name=${str(c.name)}>
             ${webUrl(c.logo) ? html`<img class="lvg-card-logo" loading="lazy" alt="" src=${webUrl(c.logo)} @error=${hideImg} />` : nothing}
             <div class="lvg-card-name"><bdi>${str(c.name)}</bdi></div>
             <div class="lvg-card-now"><bdi>${nowTitle(c, now) || 'Live'}</bdi></div>
@@ -273,8 +269,7 @@ function wireGrid(grid: HTMLElement, gen: number, list: GuideListEntry[], phone:
       delete row.dataset.lp;
       return;
     }
-    const tune = livetvDeps().tune;
-    if (tune) void tune(chid(str(row.dataset.ch)), str(row.dataset.name), list, row);
+    void _lvPlayCh(chid(str(row.dataset.ch)), str(row.dataset.name), list, row);
   });
   if (!phone) return;
   let timer: (() => void) | null = null;

@@ -9,6 +9,7 @@ import { S } from '../core/session';
 import { livetvDeps } from './deps';
 import { lvRegion } from './guide-store';
 import { bannerOf, cardTitle, type GameCard, gamesUrl, sportsOf, tunable, upcomingOf } from './rules';
+import { _lvPlayCh } from './tune';
 
 async function fetchSports() {
   return sportsOf(await j(gamesUrl(SERVICE, S.subKey)));
@@ -20,7 +21,7 @@ function fill(el: HTMLElement, tpl: TemplateResult): void {
   el.replaceChildren(frag);
 }
 
-/** A card; it tunes only when a tune is offered and the game names a channel. */
+/** A card; it tunes only when the game names a channel. */
 function card(
   g: Game,
   title: string,
@@ -28,10 +29,9 @@ function card(
   sub: TemplateResult | string,
   live: boolean,
 ): TemplateResult {
-  const tune = livetvDeps().tune;
-  const can = !!tune && tunable(g);
+  const can = tunable(g);
   const onClick = can
-    ? (e: Event) => void tune?.(str(g.chid), name, [], e.currentTarget as HTMLElement)
+    ? (e: Event) => void _lvPlayCh(str(g.chid), name, [], e.currentTarget as HTMLElement)
     : undefined;
   return html`<div class="lv-game${live ? ' live' : ''}${can ? ' playable' : ''}" @click=${onClick ?? nothing}>
     <div class="lv-game-title">${title}</div>

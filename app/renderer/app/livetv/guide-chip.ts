@@ -5,11 +5,10 @@ import { PREF } from '../account/prefs';
 import { SERVICE } from '../core/config';
 import { S } from '../core/session';
 import { guideMissing, lvRenderGuide, releaseGrid } from './classic-guide';
-import type { LiveGuideView } from './deps';
-import { livetvDeps } from './deps';
 import { _lvFavSet, lvGuideData } from './guide-store';
-import { raiseRenderGen, renderGen } from './page';
 import { gamesUrl } from './rules';
+import { _lvPlayCh } from './tune';
+import { raiseRenderGen, renderGen } from './view';
 
 export const DEFAULT_ACCENT = '#7B5BF5';
 /** The canvas guide's share of the window height. */
@@ -33,14 +32,13 @@ export const epgDescUrl = (service: string, subKey: string) => (bare: string) =>
   `${service}/live/${encodeURIComponent(subKey)}/epgdesc.json?ch=${encodeURIComponent(bare)}`;
 
 function mountOpts(doc: GuideDocument) {
-  const tune = livetvDeps().tune;
   const accent = PREF<unknown>('accent', '');
   return {
     data: doc,
     gamesUrl: PREF<unknown>('guidesports', true) !== false ? gamesUrl(SERVICE, S.subKey) : '',
     epgDescUrl: epgDescUrl(SERVICE, S.subKey),
     accent: typeof accent === 'string' && accent ? accent : DEFAULT_ACCENT,
-    ...(tune ? { onTune: (id: string, name: string) => void tune(id, name, [], null) } : {}),
+    onTune: (id: string, name: string) => void _lvPlayCh(id, name, [], null),
     onFavorite: (id: string, on: boolean) => void _lvFavSet(id, on),
   };
 }
@@ -70,11 +68,14 @@ export async function lvRenderGuide2(grid: HTMLElement): Promise<void> {
   }
 }
 
-/** What start-up hands the Live TV page for its Guide chip. */
-export const guideChip: LiveGuideView = {
-  render: (grid) => (canvasInUse() ? lvRenderGuide2(grid) : lvRenderGuide(grid)),
+/** The Guide chip's view as the page draws it. */
+export const guideChip = {
+  /** Draws the guide into the page's grid. */
+  render: (grid: HTMLElement) => (canvasInUse() ? lvRenderGuide2(grid) : lvRenderGuide(grid)),
+  /** The canvas guide draws it, which shows its own live games: the banner then stays empty. */
   canvas: canvasInUse,
-  detach(grid) {
+  /** Takes a mounted guide off the grid with its handlers, fixed height and timers. */
+  detach(grid: HTMLElement): void {
     releaseGrid();
     try {
       canvasGuide()?.unmount(grid);

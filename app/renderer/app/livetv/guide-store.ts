@@ -2,11 +2,11 @@
 // profile served on a cold start while a refresh runs behind it, one request in flight, and the
 // favourite write that patches the shared copy so every view agrees at once.
 import { str } from '../../common/guards';
-import type { GuideDocument } from '../../common/live-types';
+import type { Chid, GuideDocument } from '../../common/live-types';
 import { SERVICE } from '../core/config';
 import { j, send } from '../core/net';
 import { S } from '../core/session';
-import { favUrl, guideUrl, readGuide } from './rules';
+import { bareId, favUrl, guideUrl, readGuide } from './rules';
 
 export const FRESH_MS = 55_000;
 export const STORED_MAX_MS = 20 * 3_600_000;
@@ -48,6 +48,12 @@ function mine(): GuideDocument | null {
 export function guideMemo(): GuideDocument | null {
   const c = _lvGuideCache;
   return c.d && c.p === pidNow() ? c.d : null;
+}
+
+/** The channel is a favourite in the memory copy right now (no freshness check, no request). */
+export function _lvIsFav(id: Chid): boolean {
+  const favs = guideMemo()?.favs;
+  return Array.isArray(favs) && favs.includes(bareId(id));
 }
 
 function readStored(key: string): GuideDocument | null {

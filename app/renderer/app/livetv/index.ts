@@ -9,7 +9,6 @@ import { livetvPage, onRegionChange, resetLivePage } from './page';
 
 export { livetvDetect } from './detect';
 export { livetvPage } from './page';
-export { _lvPlayCh } from './tune';
 
 /** Wires the region select for the life of the page; the result undoes it and Live TV's state. */
 export function installLivetv(): () => void {

@@ -9,8 +9,37 @@ import { S } from '../core/session';
 import { type LivetvDeps, livetvWire } from './deps';
 import { installLivetv, livetvLoader } from './index';
 import { lvRenderBanner } from './games';
-import { guideChip } from './guide-chip';
 import { livetvPage } from './page';
+
+type Tune = [string, string, unknown[], HTMLElement | null];
+interface GuideView {
+  render(grid: HTMLElement): void;
+  canvas(): boolean;
+  detach(grid: HTMLElement): void;
+}
+// The page as its user sees it, short of the player: a tune is recorded where it would open the
+// live player, and a test may put a Guide view of its own in the grid (the real one otherwise).
+const fake = vi.hoisted(() => ({ tunes: [] as Tune[], busy: false, guide: null as GuideView | null }));
+vi.mock('./tune', async (orig) => ({
+  ...(await orig<typeof import('./tune')>()),
+  _lvPlayCh: (id: string, name: string, list: unknown[], el: HTMLElement | null) => {
+    // The real tune marks the row or card that asked busy until the player opens.
+    if (fake.busy) el?.classList.add('busy');
+    fake.tunes.push([id, name, list, el]);
+  },
+}));
+vi.mock('./guide-chip', async (orig) => {
+  const mod = await orig<typeof import('./guide-chip')>();
+  const view = () => fake.guide ?? mod.guideChip;
+  return {
+    ...mod,
+    guideChip: {
+      render: (g: HTMLElement) => view().render(g),
+      canvas: () => view().canvas(),
+      detach: (g: HTMLElement) => view().detach(g),
+    },
+  };
+});
 
 const SVC = 'https://svc.test';
 const BASE = 'https://live.test/cfg';
@@ -55,19 +84,22 @@ const metas = (n: number, from = 0): LiveMeta[] =>
 
 let b: FakeBridge;
 const undo: Array<() => void> = [];
-let tunes: Array<[string, string, unknown[], HTMLElement | null]> = [];
+const tunes = fake.tunes;
 let games: unknown = { sports: [] };
 
-function setup(deps: LivetvDeps = {}, width = 1280) {
+function setup(deps: LivetvDeps & { guide?: GuideView } = {}, width = 1280) {
+  fake.guide = deps.guide ?? null;
   (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
     width,
     height: 800,
   });
-  undo.push(livetvWire.set(deps), installLivetv(), installPages({ livetv: livetvLoader }));
+  undo.push(
+    livetvWire.set({ creatorBanner: deps.creatorBanner }),
+    installLivetv(),
+    installPages({ livetv: livetvLoader }),
+  );
   S.liveCat = { base: BASE, cat: { type: 'tv', id: 'zqlive' } };
 }
-
-const tune: LivetvDeps['tune'] = (id, name, list, el) => void tunes.push([id, name, list, el]);
 
 const chips = () => [...document.querySelectorAll('#livetv-chips .lv-chip')].map((c) => c.textContent);
 const onChip = () => document.querySelector('#livetv-chips .lv-chip.on')?.textContent;
@@ -78,6 +110,13 @@ const click = (el: Element | null | undefined) => (el as HTMLElement).click();
 const chip = (label: string) =>
   click([...document.querySelectorAll('#livetv-chips .lv-chip')].find((c) => c.textContent === label));
 const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Opens the page and picks All Channels, the catalogue read page by page. */
+async function openAll() {
+  nav('livetv');
+  await settle();
+  chip('All Channels');
+  await settle();
+}
 const urls = (part: string) => b.requests.map((r) => r.url).filter((u) => u.includes(part));
 
 beforeEach(() => {
@@ -86,7 +125,8 @@ beforeEach(() => {
   localStorage.clear();
   setService(SVC);
   Object.assign(S, { subKey: 'k', pid: 'p1' });
-  tunes = [];
+  tunes.length = 0;
+  fake.busy = false;
   games = { sports: [] };
   b = fakeBridge();
   b.answer(`${SVC}/live/k/guide.json?p=p1&r=UK`, json(ukDoc()));
@@ -121,11 +161,12 @@ describe('Live TV page', () => {
     expect(b.requests).toHaveLength(0);
   });
 
-  it('chips per region; without the Guide chip built the page opens on All Channels', async () => {
+  it('chips per region; the page opens on the Guide, All Channels reads the catalogue', async () => {
     setup();
     nav('livetv');
     await settle();
     expect(chips()).toEqual([
+      'Guide',
       '★ Favorites',
       '📅 Upcoming',
       'News',
@@ -134,6 +175,10 @@ describe('Live TV page', () => {
       '24/7',
       'All Channels',
     ]);
+    expect(onChip()).toBe('Guide');
+    expect(urls('/catalog/')).toEqual([]);
+    chip('All Channels');
+    await settle();
     expect(onChip()).toBe('All Channels');
     expect(urls('/catalog/')).toEqual([`${BASE}/catalog/tv/zqlive/genre=All%20Channels.json`]);
     const sel = document.getElementById('lv-region') as HTMLSelectElement;
@@ -145,7 +190,7 @@ describe('Live TV page', () => {
     sel.value = 'UK';
     sel.dispatchEvent(new Event('change'));
     await settle();
-    expect(chips()).toEqual(['★ Favorites', 'UK News', 'UK Sport', 'All Channels']);
+    expect(chips()).toEqual(['Guide', '★ Favorites', 'UK News', 'UK Sport', 'All Channels']);
     sel.value = '';
     sel.dispatchEvent(new Event('change'));
     await settle();
@@ -171,7 +216,7 @@ describe('Live TV page', () => {
   });
 
   it('sections list the guide channels of the section in order; a section named Local opens the section', async () => {
-    setup({ tune });
+    setup();
     nav('livetv');
     await settle();
     chip('News');
@@ -241,8 +286,7 @@ describe('Live TV page', () => {
 
   it('empty texts: no favourites, an empty category, a search without matches', async () => {
     setup();
-    nav('livetv');
-    await settle();
+    await openAll();
     expect(gridText()).toBe('No channels in this category right now.');
     chip('★ Favorites');
     await settle();
@@ -315,8 +359,8 @@ describe('Live TV page', () => {
 });
 
 describe('channel rows', () => {
-  async function section(deps: LivetvDeps, width: number) {
-    setup(deps, width);
+  async function section(width: number) {
+    setup({}, width);
     nav('livetv');
     await settle();
     chip('News');
@@ -327,7 +371,7 @@ describe('channel rows', () => {
     [700, 'lvm-row', true],
     [701, 'lvg-chrow', false],
   ])('at %d px: %s rows, phone search %s', async (width, cls, phone) => {
-    await section({}, width);
+    await section(width);
     expect(rows()[0].className).toContain(cls);
     const search = document.querySelector('.lv-search');
     expect(search?.id === 'lv-msearch').toBe(phone);
@@ -343,8 +387,7 @@ describe('channel rows', () => {
       }),
     );
     setup();
-    nav('livetv');
-    await settle();
+    await openAll();
     expect(rows()[0].querySelector('.lvg-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(rows()[0].querySelectorAll('img')).toHaveLength(1);
     expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe('https://img.test/"><b>');
@@ -368,8 +411,7 @@ describe('channel rows', () => {
     );
     for (const width of [1280, 600]) {
       setup({}, width);
-      nav('livetv');
-      await settle();
+      await openAll();
       const row = rows()[0];
       const isolated = [...row.querySelectorAll('bdi')].map((e) => e.textContent);
       // Name, now and next: each outside text in its own isolate, the app's words outside it.
@@ -388,8 +430,7 @@ describe('channel rows', () => {
     );
     for (const width of [1280, 600]) {
       setup({}, width);
-      nav('livetv');
-      await settle();
+      await openAll();
       expect(rows()).toHaveLength(bad.length);
       expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))).not.toEqual(
         expect.arrayContaining(bad),
@@ -413,8 +454,7 @@ describe('channel rows', () => {
   it('without zqGuide: dimmed "Live programming", no bar, no times, no next', async () => {
     b.answer(`${BASE}/catalog/tv/zqlive/`, json({ metas: [{ id: 'zqlive:x', name: 'X' }] }));
     setup();
-    nav('livetv');
-    await settle();
+    await openAll();
     const r = rows()[0];
     expect(r.querySelector('.lvg-title.dim')?.textContent).toBe('Live programming');
     expect(r.querySelector('.lv-bar')).toBeNull();
@@ -423,7 +463,7 @@ describe('channel rows', () => {
   });
 
   it('a star never tunes and writes the favourite; ▶ and the row tune', async () => {
-    await section({ tune }, 1280);
+    await section(1280);
     const star = rows()[0].querySelector<HTMLElement>('.lvg-star')!;
     expect(star.textContent).toBe('☆');
     star.click();
@@ -440,14 +480,8 @@ describe('channel rows', () => {
     expect(rows().map((r) => r.querySelector('.lvg-star')?.textContent)).toEqual(['★']);
   });
 
-  it('without a tune, rows are not offered as playable', async () => {
-    await section({}, 1280);
-    expect(rows()[0].querySelector('.lvg-play')).toBeNull();
-    expect(rows()[0].classList.contains('playable')).toBe(false);
-  });
-
   it('phone: a 550 ms press stars with a toast, the click after it does not tune; a tap tunes', async () => {
-    await section({ tune }, 600);
+    await section(600);
     const r = rows()[0];
     const star = r.querySelector('.lvm-star')!;
     expect(star.classList.contains('hidden')).toBe(true);
@@ -478,7 +512,7 @@ describe('channel rows', () => {
   });
 
   it('phone: a long-press whose finger slides off sends no click; the next tap still tunes', async () => {
-    await section({ tune }, 600);
+    await section(600);
     const r = rows()[0];
     r.dispatchEvent(new Event('touchstart'));
     await vi.advanceTimersByTimeAsync(550);
@@ -497,12 +531,8 @@ describe('channel rows', () => {
 describe('the classic guide grid', () => {
   async function classic(width: number, doc?: () => GuideDocument) {
     if (doc) b.answer(`${SVC}/live/k/guide.json`, () => json(doc()));
-    // The tuning step marks the row or card that asked busy until the player opens.
-    const busyTune: LivetvDeps['tune'] = (id, name, list, el) => {
-      el?.classList.add('busy');
-      tunes.push([id, name, list, el]);
-    };
-    setup({ tune: busyTune, guide: guideChip }, width);
+    fake.busy = true;
+    setup({}, width);
     nav('livetv');
     await vi.advanceTimersByTimeAsync(50);
   }
@@ -582,7 +612,7 @@ describe('games', () => {
 
   it('the banner: live strips of the region, the soonest upcoming; games without a channel are inert', async () => {
     games = { sports: sports() };
-    setup({ tune });
+    setup();
     nav('livetv');
     await settle();
     const banner = document.getElementById('livetv-banner')!;
@@ -632,7 +662,7 @@ describe('games', () => {
 
   it('Upcoming: every region, a strip per sport in upper case, no cap; a late reply keeps the newer view', async () => {
     games = { sports: sports() };
-    setup({ tune });
+    setup();
     nav('livetv');
     await settle();
     chip('📅 Upcoming');
@@ -723,8 +753,7 @@ describe('hostile guide data', () => {
     );
     for (const width of [1280, 600]) {
       setup({}, width);
-      nav('livetv');
-      await settle();
+      await openAll();
       expect(gridText(), `${width} px`).toContain('Next: Then');
       expect(gridText(), `${width} px`).not.toMatch(/Invalid|NaN/);
       for (const u of undo.splice(0).reverse()) u();

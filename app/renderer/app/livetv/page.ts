@@ -7,26 +7,20 @@ import type { GuideChannel, GuideDocument, GuideListEntry, LiveMeta } from '../.
 import { page } from '../core/nav';
 import { j } from '../core/net';
 import { S } from '../core/session';
-import { livetvDeps } from './deps';
 import { lvRenderBanner, lvRenderUpcoming } from './games';
+import { guideChip } from './guide-chip';
 import { lvGuideData, lvRegion, setLvRegion } from './guide-store';
 import { _lvRow, isPhone } from './rows';
 import { catalogUrl, metaOf, metasOf, nowTitle, searchUrl, sectionsOf } from './rules';
+import { GUIDE, liveGenre, raiseRenderGen, renderGen, setLiveGenre, setShowAll } from './view';
 
 export const PAGE_SIZE = 100;
 export const SEARCH_DEBOUNCE_MS = 350;
 
-const GUIDE = 'Guide';
 const FAVORITES = '★ Favorites';
 const UPCOMING = '📅 Upcoming';
 const ALL = 'All Channels';
 
-/** The label of the selected chip; kept across leaving and re-entering the tab. */
-let lvGenre = GUIDE;
-/** The guide grid shows every channel; a region change resets it. */
-let lvShowAll = false;
-/** Raised by every page render, search result render and guide render; older work stops. */
-let _lvRenderGen = 0;
 /** Raised when a catalogue view starts; an older view's pages are dropped. */
 let _lvCatalogGen = 0;
 /** Raised whenever the banner holder is given to a newer render (or emptied for the canvas guide). */
@@ -34,18 +28,6 @@ let bannerGen = 0;
 let skip = 0;
 let regionFilled = false;
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
-
-export const liveGenre = () => lvGenre;
-export const showAll = () => lvShowAll;
-export const setShowAll = (v: boolean) => {
-  lvShowAll = v;
-};
-export const renderGen = () => _lvRenderGen;
-/** For the guide's own renders: raises the render generation and gives its value. */
-export const raiseRenderGen = () => ++_lvRenderGen;
-
-/** Without the Guide chip built, the page opens on All Channels. */
-const current = () => (lvGenre === GUIDE && !livetvDeps().guide ? ALL : lvGenre);
 
 const grid = () => $('livetv-grid');
 
@@ -59,9 +41,9 @@ const empty = (el: HTMLElement, text: string) => fill(el, html`<div class="lv-em
 
 /** Takes the previous view off the grid: older delayed work stops, a mounted guide goes. */
 function detach(g: HTMLElement): number {
-  const gen = ++_lvRenderGen;
+  const gen = raiseRenderGen();
   try {
-    livetvDeps().guide?.detach(g);
+    guideChip.detach(g);
   } catch {}
   g.style.height = '';
   return gen;
@@ -70,8 +52,8 @@ function detach(g: HTMLElement): number {
 /** The region select's change; wired once for the life of the page by the install. */
 export function onRegionChange(e: Event): void {
   setLvRegion((e.target as HTMLSelectElement).value);
-  lvGenre = GUIDE;
-  lvShowAll = false;
+  setLiveGenre(GUIDE);
+  setShowAll(false);
   void livetvPage();
 }
 
@@ -93,23 +75,16 @@ function fillRegions(doc: GuideDocument | null): void {
 
 function chipLabels(sections: string[]): string[] {
   const us = lvRegion === '';
-  return [
-    ...(livetvDeps().guide ? [GUIDE] : []),
-    FAVORITES,
-    ...(us ? [UPCOMING] : []),
-    ...sections,
-    ...(us ? ['Local', '24/7'] : []),
-    ALL,
-  ];
+  return [GUIDE, FAVORITES, ...(us ? [UPCOMING] : []), ...sections, ...(us ? ['Local', '24/7'] : []), ALL];
 }
 
 function paintChips(labels: string[]): void {
   const chips = $('livetv-chips');
   if (!chips) return;
   chips.className = 'lv-chips';
-  const sel = current();
+  const sel = liveGenre();
   const pick = (label: string) => {
-    lvGenre = label;
+    setLiveGenre(label);
     void livetvPage();
   };
   fill(
@@ -157,8 +132,7 @@ export async function livetvPage(): Promise<void> {
   clearTimeout(searchTimer);
   const gen = detach(g);
   const bGen = ++bannerGen;
-  const genre = current();
-  const deps = livetvDeps();
+  const genre = liveGenre();
 
   void lvGuideData()
     .then(fillRegions)
@@ -166,21 +140,21 @@ export async function livetvPage(): Promise<void> {
 
   const banner = $('livetv-banner');
   if (banner) {
-    if (genre === GUIDE && deps.guide?.canvas()) banner.replaceChildren();
+    if (genre === GUIDE && guideChip.canvas()) banner.replaceChildren();
     else void lvRenderBanner(banner, () => bGen === bannerGen).catch(() => {});
   }
 
   empty(g, 'Loading…');
   const doc = await lvGuideData().catch(() => null);
-  if (gen !== _lvRenderGen) return;
+  if (gen !== renderGen()) return;
   const sections = sectionsOf(doc);
   paintChips(chipLabels(sections));
   paintSearch();
 
-  if (genre === GUIDE && deps.guide) {
-    void deps.guide.render(g);
+  if (genre === GUIDE) {
+    void guideChip.render(g);
   } else if (genre === UPCOMING) {
-    void lvRenderUpcoming(g, () => gen === _lvRenderGen && page === 'livetv' && current() === UPCOMING);
+    void lvRenderUpcoming(g, () => gen === renderGen() && page === 'livetv' && liveGenre() === UPCOMING);
   } else if (genre === FAVORITES) {
     // A favourite the service could not resolve comes as no channel record: it has no row.
     const favs = Array.isArray(doc?.favChannels) ? doc.favChannels.filter((c) => isObj(c)) : [];
@@ -200,15 +174,15 @@ export async function livetvPage(): Promise<void> {
 }
 
 /** Appends the next catalogue page of the selected chip; a newer view drops it. */
-export async function loadPage(view = _lvCatalogGen, gen = _lvRenderGen): Promise<void> {
+export async function loadPage(view = _lvCatalogGen, gen = renderGen()): Promise<void> {
   const g = grid();
   const live = S.liveCat;
   if (!g || !live) return;
   g.querySelector('.epg-more')?.remove();
   const first = skip === 0;
-  const url = catalogUrl(live.base, str(live.cat.id), current(), skip);
+  const url = catalogUrl(live.base, str(live.cat.id), liveGenre(), skip);
   const metas = url ? metasOf(await j(url)) : [];
-  if (view !== _lvCatalogGen || gen !== _lvRenderGen) return;
+  if (view !== _lvCatalogGen || gen !== renderGen()) return;
   if (!metas.length) {
     if (first) empty(g, 'No channels in this category right now.');
     return;
@@ -240,10 +214,10 @@ async function runSearch(input: HTMLInputElement): Promise<void> {
     return;
   }
   if (!live) return;
-  const gen = _lvRenderGen;
+  const gen = renderGen();
   const url = searchUrl(live.base, str(live.cat.id), q);
   const metas: LiveMeta[] = url ? metasOf(await j(url)) : [];
-  if (!input.isConnected || input.value.trim() !== q || gen !== _lvRenderGen) return;
+  if (!input.isConnected || input.value.trim() !== q || gen !== renderGen()) return;
   const g = grid();
   if (!g) return;
   detach(g);
@@ -259,11 +233,11 @@ async function runSearch(input: HTMLInputElement): Promise<void> {
 /** Back to a fresh page: for tests and for the undo of start-up. */
 export function resetLivePage(): void {
   clearTimeout(searchTimer);
-  lvGenre = GUIDE;
-  lvShowAll = false;
+  setLiveGenre(GUIDE);
+  setShowAll(false);
   regionFilled = false;
   skip = 0;
-  _lvRenderGen++;
+  raiseRenderGen();
   _lvCatalogGen++;
   bannerGen++;
 }

@@ -4,20 +4,14 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { isTime, num, str, webUrl } from '../../common/guards';
 import type { Chid, GuideListEntry, LiveMeta, LiveProg } from '../../common/live-types';
 import { toast } from '../core/toast';
-import { livetvDeps } from './deps';
-import { _lvFavSet, guideMemo } from './guide-store';
+import { _lvFavSet, _lvIsFav } from './guide-store';
 import { bareId, clock, hitLine, type Line, nextLine, progress } from './rules';
+import { _lvPlayCh } from './tune';
 
 export const PHONE_MAX = 700;
 export const LONG_PRESS_MS = 550;
 
 export const isPhone = () => window.innerWidth <= PHONE_MAX;
-
-/** The channel is a favourite in the memory copy right now (no freshness check, no request). */
-export function _lvIsFav(id: Chid): boolean {
-  const favs = guideMemo()?.favs;
-  return Array.isArray(favs) && favs.includes(bareId(id));
-}
 
 /** Flips a star button and writes the favourite; resolves when the write is done. */
 export async function _lvFavToggle(id: Chid, btn: HTMLElement): Promise<void> {
@@ -57,7 +51,6 @@ export function _lvRow(container: HTMLElement, meta: LiveMeta, guideList: GuideL
     return;
   }
   const t = Date.now();
-  const tune = livetvDeps().tune;
   const g = meta.zqGuide ?? {};
   const now = g.now && str(g.now.t) ? g.now : undefined;
   const fav = _lvIsFav(meta.id);
@@ -71,10 +64,10 @@ export function _lvRow(container: HTMLElement, meta: LiveMeta, guideList: GuideL
     ev.stopPropagation();
     void _lvFavToggle(meta.id, ev.currentTarget as HTMLElement);
   };
-  const onRow = tune ? () => row && void tune(meta.id, str(meta.name), guideList, row) : undefined;
+  const onRow = () => row && void _lvPlayCh(meta.id, str(meta.name), guideList, row);
   row = append(
     container,
-    html`<div class="lvg-chrow${tune ? ' playable' : ''}" @click=${onRow ?? nothing}>
+    html`<div class="lvg-chrow playable" @click=${onRow}>
       <div class="lvg-ch">
         ${poster ? html`<img class="lvg-logo" loading="lazy" alt="" src=${poster} @error=${hideImg} />` : nothing}
         <bdi class="lvg-name">${str(meta.name)}</bdi>
@@ -89,7 +82,7 @@ export function _lvRow(container: HTMLElement, meta: LiveMeta, guideList: GuideL
       </div>
       <div class="lvg-next${hit && meta.zqHit?.live === true ? ' live-hit' : ''}">${inLine(hit ?? nextLine(g.next))}</div>
       <button class="lvg-star${fav ? ' on' : ''}" title="Favorite" @click=${onStar}>${fav ? '★' : '☆'}</button>
-      ${tune ? html`<button class="lvg-play" title="Watch">▶</button>` : nothing}
+      <button class="lvg-play" title="Watch">▶</button>
     </div>`,
   );
 }
@@ -103,7 +96,6 @@ export function _lvRowMobile(
   fmt: (ms: number) => string,
 ): void {
   const t = Date.now();
-  const tune = livetvDeps().tune;
   const now = g.now && str(g.now.t) ? g.now : undefined;
   const hit = hitLine(meta);
   const poster = webUrl(meta.poster);
@@ -139,7 +131,7 @@ export function _lvRowMobile(
       pressed = false;
       return;
     }
-    if (tune && row) void tune(meta.id, str(meta.name), guideList, row);
+    if (row) void _lvPlayCh(meta.id, str(meta.name), guideList, row);
   };
   const nowLine = hit
     ? html`<div class="lvm-now${meta.zqHit?.live === true ? ' live-hit' : ''}">${inLine(hit)}</div>`
@@ -150,7 +142,7 @@ export function _lvRowMobile(
   row = append(
     container,
     html`<div
-      class="lvm-row${tune ? ' playable' : ''}"
+      class="lvm-row playable"
       @click=${onClick}
       @touchstart=${onStart}
       @touchmove=${stop}

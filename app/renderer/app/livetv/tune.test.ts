@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuideDocument, LivePlayOptions } from '../../common/live-types';
 import { type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
 import { setService } from '../core/config';
+import { installPages, nav } from '../core/nav';
 import { S } from '../core/session';
 import { _lvGuideCache, resetGuideStore } from './guide-store';
+import { livetvLoader } from './index';
+import { resetLivePage } from './page';
 import { _lvPlayCh, OFFLINE } from './tune';
 import { feedsOf, guideListOf, hopFeeds, lastChannelOf, liveNowOf, pickFeeds } from './tune-rules';
 
@@ -290,5 +293,45 @@ describe('tuning', () => {
     expect(document.querySelector('.toast')?.textContent).toBe(OFFLINE);
     expect(b.requests.some((r) => r.url.includes('/stream/'))).toBe(false);
     expect(row.classList.contains('busy')).toBe(false);
+  });
+});
+
+describe('the player closing itself', () => {
+  it('paints Live TV again when it is the page on screen, and nothing elsewhere', async () => {
+    vi.useFakeTimers();
+    loadScreen();
+    const b = fakeBridge();
+    setService('https://svc.test');
+    Object.assign(S, { subKey: 'k', pid: 'p1' });
+    S.liveCat = { base: 'https://live.test/cfg', cat: { type: 'tv', id: 'zqlive' } };
+    b.answer('https://svc.test/live/k/guide.json', json({ channels: [], favs: [], favChannels: [] }));
+    b.answer('https://live.test/cfg/stream/', json({ streams: [{ url: A }] }));
+    const plays: LivePlayOptions[] = [];
+    globalThis.zqPlay = (async (o: LivePlayOptions) => void plays.push(o)) as typeof globalThis.zqPlay;
+    const undo = installPages({ livetv: livetvLoader, settings: () => {} });
+    try {
+      nav('livetv');
+      await vi.advanceTimersByTimeAsync(0);
+      await _lvPlayCh('zqlive:a1', 'Chan A1', [], null);
+      const chips = document.getElementById('livetv-chips') as HTMLElement;
+      for (const [where, painted] of [
+        ['livetv', true],
+        ['settings', false],
+      ] as const) {
+        nav(where);
+        await vi.advanceTimersByTimeAsync(0);
+        chips.replaceChildren();
+        plays[0].onClose?.();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(chips.childElementCount > 0, where).toBe(painted);
+      }
+    } finally {
+      undo();
+      resetLivePage();
+      resetGuideStore();
+      S.liveCat = null;
+      globalThis.zqPlay = undefined;
+      vi.useRealTimers();
+    }
   });
 });

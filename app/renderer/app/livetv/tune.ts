@@ -3,14 +3,12 @@
 // callbacks: a hop's feed lookup, the star, and after it closed itself.
 import type { Chid, GuideListEntry } from '../../common/live-types';
 import { SERVICE } from '../core/config';
-import { page } from '../core/nav';
+import { repaint } from '../core/nav';
 import { j } from '../core/net';
 import { S } from '../core/session';
 import { toast } from '../core/toast';
 import { playRequest, streamListUrl } from '../playback/request';
-import { _lvFavSet, guideMemo, lvGuideData, lvRegion } from './guide-store';
-import { livetvPage } from './page';
-import { _lvIsFav } from './rows';
+import { _lvFavSet, _lvIsFav, guideMemo, lvGuideData, lvRegion } from './guide-store';
 import { bareId, gamesUrl, sportsOf } from './rules';
 import {
   type Feed,
@@ -86,9 +84,7 @@ export async function _lvPlayCh(
         guideDoc: lvGuideData,
         onTune: async (c) => hopFeeds(await _lvTune(c)),
         ...last,
-        onClose: () => {
-          if (page === 'livetv') void livetvPage();
-        },
+        onClose: () => repaint('livetv'),
       },
     });
     await zqPlay(options);

@@ -5,7 +5,7 @@ import { type Markers as ReplyMarkers, mergeMarkers } from '../../common/markers
 import type { Episode, MpvDeadInfo, OpenTitle, ResumeReply } from '../../common/types';
 import { readPos } from '../account/doc';
 import { isAired, orderEps } from '../titles/episodes';
-import { str } from '../../common/guards';
+import { isNum, str } from '../../common/guards';
 
 export const DEV_KEY = 'zqdev';
 
@@ -53,7 +53,6 @@ export function splitSid(sid: string): { imdb: string; s?: string; e?: string } 
 const RESUME_MIN_MS = 60000;
 const RESUME_MAX_FRACTION = 0.92;
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** Reply fields as text; a missing one reads as "". */
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : str(v));
 

@@ -11,10 +11,8 @@ import type {
 } from '../../common/types';
 import { isEpisodeOf } from './playback-rules';
 import { ensureList, ensureMap } from '../account/doc';
-import { isObj } from '../../common/guards';
+import { isNum, isObj } from '../../common/guards';
 import { isAired, orderEps, sidOf } from '../titles/episodes';
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** An engine's exit report, seconds, with its defaults filled in. */
 export interface ExitReport {

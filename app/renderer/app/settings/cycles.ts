@@ -1,5 +1,6 @@
 // What each Settings row shows for a stored value and what pressing it stores next. Pure: the
 // pages read and write the preferences around these.
+import { num } from '../../common/guards';
 
 export const SUB_SIZES: ReadonlyArray<{ name: string; scale: number }> = [
   { name: 'Small', scale: 0.8 },
@@ -29,7 +30,7 @@ export function nextSeek(v: unknown): number {
   return i < 0 ? SEEK_STEPS[0] : SEEK_STEPS[(i + 1) % SEEK_STEPS.length];
 }
 
-export const seekLabel = (v: unknown): string => `${typeof v === 'number' && Number.isFinite(v) ? v : 10}s`;
+export const seekLabel = (v: unknown): string => `${num(v, 10)}s`;
 
 export const LANDING_CYCLE: ReadonlyArray<{ key: string; label: string }> = [
   { key: 'home', label: 'Home' },
@@ -57,6 +58,6 @@ export const subLift = (v: unknown): number => (v === 1 ? 26 : v === 2 ? 46 : 10
 
 /** The sample's font size: 15 px times the scale, to one decimal. */
 export function sampleSize(v: unknown): string {
-  const scale = typeof v === 'number' && Number.isFinite(v) ? v : 1;
+  const scale = num(v, 1);
   return `${(15 * scale).toFixed(1)}px`;
 }

@@ -329,3 +329,12 @@ async function openDetail(tile: Tile, gen: number, onlyFrom?: PageKey): Promise<
     seasons?.(meta);
   }
 }
+
+/** The title page's Back: to the page it was opened from. */
+export function installDetailBack(): () => void {
+  const b = $('back');
+  if (!b) return () => {};
+  const onBack = () => nav(detailBackTo);
+  b.addEventListener('click', onBack);
+  return () => b.removeEventListener('click', onBack);
+}

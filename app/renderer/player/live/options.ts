@@ -1,9 +1,7 @@
 // The live player's options as it reads them: defaults filled in, outside addresses checked.
 // Pure: nothing here touches the page.
-import { webUrl } from '../../common/guards';
+import { strOnly as str, webUrl } from '../../common/guards';
 import type { Chid, GuideListEntry, HopFeeds, LivePlayOptions } from '../../common/live-types';
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A media address the engines may open: http(s) only, anything else is none. */
 export const mediaUrl = webUrl;

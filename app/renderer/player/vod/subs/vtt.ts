@@ -1,7 +1,7 @@
 // Subtitle text and the track list, as plain functions: the WebVTT/SRT parser, character
 // references, and the entries each source adds to the list.
 import type { SubTrack as ProbeTrack, StoredSubtitle, SubtitleLink, Unchecked } from '../../../../contract';
-import { cut, TEXT_MAX, webUrl } from '../../../common/guards';
+import { cut, strOnly as str, TEXT_MAX, webUrl } from '../../../common/guards';
 
 /** One entry of the subtitle list. Exactly one of `url`, `embed` and `vtt` is set. */
 export interface SubTrack {
@@ -151,8 +151,6 @@ export const cueAt = (cues: readonly Cue[], pos: number): Cue | undefined =>
   cues.find((c) => c.s <= pos && pos <= c.e);
 
 export const lastCueEnd = (cues: readonly Cue[]): number => cues.reduce((m, c) => Math.max(m, c.e), 0);
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Subtitles stored with a download. */
 export function offlineTracks(list: unknown): SubTrack[] {

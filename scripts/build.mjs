@@ -130,13 +130,14 @@ if (only === 'all') {
     .replaceAll('BUILD_NONCE', nonce)
     .replaceAll('src="logo.svg"', `src="${logo}"`);
   fs.writeFileSync(path.join(out, 'index.html'), html);
-  // One style sheet: the base, then each feature's own sheet from styles/, in name order.
-  const own = fs.existsSync(r('app/renderer/styles'))
-    ? fs
-        .readdirSync(r('app/renderer/styles'))
-        .filter((f) => f.endsWith('.css'))
-        .sort()
+  // One style sheet: the base, then each feature's own sheet from styles/. At equal specificity
+  // the later rule wins, so the order is fixed: the sheets of the player frame, titles, Home's rows,
+  // playback and Downloads first, in that order, then the others in name order.
+  const FIRST = ['player.css', 'titles.css', 'home-rows.css', 'playback.css', 'downloads.css'];
+  const found = fs.existsSync(r('app/renderer/styles'))
+    ? fs.readdirSync(r('app/renderer/styles')).filter((f) => f.endsWith('.css'))
     : [];
+  const own = [...FIRST.filter((f) => found.includes(f)), ...found.filter((f) => !FIRST.includes(f)).sort()];
   const sheets = [r('app/renderer/style.css'), ...own.map((f) => r(`app/renderer/styles/${f}`))];
   const css = sheets.map((f) => fs.readFileSync(f, 'utf8')).join('\n');
   const cssOut = path.join(out, 'style.css');

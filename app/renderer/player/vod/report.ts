@@ -2,6 +2,7 @@
 // with who, where and from what.
 import { html, render } from 'lit-html';
 import type { PlayerReport } from '../../../contract';
+import { strOnly as s } from '../../common/guards';
 import { M } from '../frame';
 import { cur, type VodSession } from './session';
 import { reportAt } from './rules/control-rules';
@@ -23,7 +24,6 @@ export function reportBody(text: string, title: string, pos: number): PlayerRepo
   } catch {
     ident = undefined;
   }
-  const s = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
     text,
     u: s(ident?.user),

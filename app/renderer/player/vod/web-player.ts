@@ -16,7 +16,7 @@ import {
   reportPos,
   service,
 } from '../frame';
-import { num } from '../../common/guards';
+import { num, strOnly as str } from '../../common/guards';
 import { ERR_RETRY_MS, endAction, errorAction, hasDecodedFrame, hasIntro, isAppleTouch } from '../rules';
 import { holdFocus } from '../../common/modal';
 import { Scope } from '../../common/scope';
@@ -53,8 +53,6 @@ function readAfter(v: unknown): AfterScene[] {
       !!x && typeof x === 'object' && Number.isFinite(x.from) && Number.isFinite(x.to) && x.to >= x.from,
   );
 }
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function readVodOptions(raw: unknown): VodOptions | null {
   if (!raw || typeof raw !== 'object') return null;

@@ -136,6 +136,9 @@ export async function livePlay(raw: unknown): Promise<void> {
   wirePip(s);
   wireCast(s);
   document.body.appendChild(el);
+  // The player covers the whole window: the page behind skips its style and layout while it is
+  // open, so making it inert costs no restyle of every node there before the first frame.
+  scope.onDestroy(skipBehind(el));
   // Nothing behind the player takes the focus (and so no key) while it is open; closing gives it back.
   scope.onDestroy(holdFocus(el, { focus: view.back }));
   const body = document.body.style;
@@ -243,6 +246,19 @@ export async function livePlay(raw: unknown): Promise<void> {
   });
 
   await t.start();
+}
+
+/** The page's other layers are not rendered while `layer` covers them; the undo renders them again. */
+function skipBehind(layer: HTMLElement): () => void {
+  const changed: HTMLElement[] = [];
+  for (const c of Array.from(document.body.children)) {
+    if (c === layer || !(c instanceof HTMLElement) || c.style.contentVisibility) continue;
+    c.style.contentVisibility = 'hidden';
+    changed.push(c);
+  }
+  return () => {
+    for (const c of changed) c.style.removeProperty('content-visibility');
+  };
 }
 
 /**

@@ -345,6 +345,19 @@ describe('controls', () => {
     expect(document.activeElement).toBe(document.querySelector('#web-player .wp-top .wp-back'));
   });
 
+  it('the page behind is not rendered while the player covers it, and is again once it leaves', async () => {
+    const page = document.createElement('main');
+    const own = document.createElement('div');
+    own.style.contentVisibility = 'auto';
+    document.body.append(page, own);
+    await open();
+    expect(page.style.contentVisibility).toBe('hidden');
+    expect(document.getElementById('web-player')?.style.contentVisibility).toBe('');
+    click('#web-player .wp-top .wp-back');
+    expect(document.getElementById('web-player')).toBeNull();
+    expect([page.style.contentVisibility, own.style.contentVisibility]).toEqual(['', 'auto']);
+  });
+
   it('what is offered: no star without onFav, no Guide without a list, no Last for the channel on screen', async () => {
     await open({ lastCh: 'zqlive:one', lastName: 'Ch One' });
     expect(['fav', 'guide', 'last', 'play', 'volume', 'fs'].map(cellShown)).toEqual([

@@ -138,9 +138,11 @@ export async function livePlay(raw: unknown): Promise<void> {
   document.body.appendChild(el);
   // The player covers the whole window: the page behind skips its style and layout while it is
   // open, so making it inert costs no restyle of every node there before the first frame.
-  scope.onDestroy(skipBehind(el));
+  const showBehind = skipBehind(el);
   // Nothing behind the player takes the focus (and so no key) while it is open; closing gives it back.
   scope.onDestroy(holdFocus(el, { focus: view.back }));
+  // Undone first: an element that is not rendered takes no focus.
+  scope.onDestroy(showBehind);
   const body = document.body.style;
   const overflow = body.overflow;
   body.overflow = 'hidden';

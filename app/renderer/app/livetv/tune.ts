@@ -7,7 +7,7 @@ import { repaint } from '../core/nav';
 import { j } from '../core/net';
 import { S } from '../core/session';
 import { toast } from '../core/toast';
-import { playRequest, streamListUrl } from '../playback/request';
+import { streamListUrl } from '../playback/request';
 import { _lvFavSet, _lvIsFav, guideMemo, lvGuideData, lvRegion } from './guide-store';
 import { bareId, gamesUrl, sportsOf } from './rules';
 import {
@@ -66,28 +66,24 @@ export async function _lvPlayCh(
     }
     const extras = hasCopy ? tuneExtras(doc, id, t) : { logo: '', now: '' };
     const last = hasCopy ? lastChannelOf(doc, id) : { lastCh: '', lastName: '', lastLogo: '' };
-    const { options } = playRequest({
-      kind: 'live',
-      options: {
-        live: true,
-        ...f,
-        title: name,
-        logo: extras.logo,
-        now: extras.now,
-        chid: id,
-        fav: hasCopy && _lvIsFav(id),
-        isFav: _lvIsFav,
-        // The page's favourite write: the shared copy changes at once (so the star is right after a
-        // hop back), and quick presses end in the state the user left.
-        onFav: (c, on) => _lvFavSet(bareId(c), on),
-        guide: list,
-        guideDoc: lvGuideData,
-        onTune: async (c) => hopFeeds(await _lvTune(c)),
-        ...last,
-        onClose: () => repaint('livetv'),
-      },
+    await zqPlay({
+      live: true,
+      ...f,
+      title: name,
+      logo: extras.logo,
+      now: extras.now,
+      chid: id,
+      fav: hasCopy && _lvIsFav(id),
+      isFav: _lvIsFav,
+      // The page's favourite write: the shared copy changes at once (so the star is right after a
+      // hop back), and quick presses end in the state the user left.
+      onFav: (c, on) => _lvFavSet(bareId(c), on),
+      guide: list,
+      guideDoc: lvGuideData,
+      onTune: async (c) => hopFeeds(await _lvTune(c)),
+      ...last,
+      onClose: () => repaint('livetv'),
     });
-    await zqPlay(options);
   } catch {
     toast(OFFLINE);
   } finally {

@@ -1,9 +1,9 @@
-// The play request: whatever starts a viewing (a stream picked on a title or an episode page, a
-// download played from disk, a live tune), its `playing` record and the options the player gets are
-// built here, and the addresses a play asks (the addon's stream list, the resume point) are built
-// once. A fault mended here is mended for every way in.
+// The play request: whatever starts a film or episode viewing (a stream picked on a title or an
+// episode page, a download played from disk), its `playing` record and the options the player gets
+// are built here, and the addresses a play asks (the addon's stream list, the resume point) are
+// built once. A fault mended here is mended for every way in. A live tune hands the tuner's own
+// options to the player and books no viewing, so it has nothing to build here.
 import { withWebUrl } from '../../common/guards';
-import type { LivePlayOptions } from '../../common/live-types';
 import type { DownloadRecord, Episode, Playing, SubtitleLink } from '../../common/types';
 import { primaryAddon, withUser } from '../account/addons';
 import { PREF } from '../account/prefs';
@@ -77,18 +77,12 @@ export interface FileViewing {
   startSec: number;
 }
 
-/** A live channel: the tuner's feeds, guide and callbacks go to the player as they are. */
-export interface LiveViewing {
-  kind: 'live';
-  options: LivePlayOptions;
-}
+export type Viewing = StreamViewing | FileViewing;
 
-export type Viewing = StreamViewing | FileViewing | LiveViewing;
-
-export interface BuiltPlay<O> {
-  /** The record of the viewing in progress; null for live TV, which books no viewing. */
-  playing: Playing | null;
-  options: O;
+export interface BuiltPlay {
+  /** The record of the viewing in progress. */
+  playing: Playing;
+  options: PlayOptions;
 }
 
 function baseRecord(sid: string, label: string, startSec: number, credits: number): Playing {
@@ -102,11 +96,7 @@ function baseRecord(sid: string, label: string, startSec: number, credits: numbe
 }
 
 /** The `playing` record and the player options of a viewing, whatever starts it. */
-export function playRequest(v: StreamViewing | FileViewing): BuiltPlay<PlayOptions> & { playing: Playing };
-export function playRequest(v: LiveViewing): BuiltPlay<LivePlayOptions>;
-export function playRequest(v: Viewing): BuiltPlay<PlayOptions | LivePlayOptions>;
-export function playRequest(v: Viewing): BuiltPlay<PlayOptions | LivePlayOptions> {
-  if (v.kind === 'live') return { playing: null, options: v.options };
+export function playRequest(v: Viewing): BuiltPlay {
   if (v.kind === 'file') {
     const r = v.record;
     const label = offlineLabel(r);
@@ -137,7 +127,6 @@ export function playRequest(v: Viewing): BuiltPlay<PlayOptions | LivePlayOptions
   playing.next = v.next;
   playing.url = url;
   if (v.ph) playing.placeholder = true;
-  const prefs = viewerPrefs();
   return {
     playing,
     options: {
@@ -146,13 +135,8 @@ export function playRequest(v: Viewing): BuiltPlay<PlayOptions | LivePlayOptions
       startSec: v.startSec,
       sid: v.sid,
       subs: withWebUrl<SubtitleLink>(v.subs).map((x) => ({ ...x })),
-      subScale: prefs.subScale,
-      subLang: prefs.subLang,
+      ...viewerPrefs(),
       audioLang: PREF('audlang', 'en'),
-      subBg: prefs.subBg,
-      subOutline: prefs.subOutline,
-      subPos: prefs.subPos,
-      seekStep: prefs.seekStep,
       introFromMs: m.introFromMs,
       introToMs: m.introToMs,
       recapFromMs: m.recapFromMs,

@@ -99,11 +99,6 @@ export function _lvRowMobile(
   const now = g.now && str(g.now.t) ? g.now : undefined;
   const hit = hitLine(meta);
   const poster = webUrl(meta.poster);
-  const next = g.next && str(g.next.t) ? g.next : undefined;
-  const ns = num(next?.s, Number.NaN);
-  const nextPart: Line | null = next
-    ? { lead: 'Next: ', text: str(next.t), tail: isTime(ns) ? ` • ${fmt(ns)}` : '' }
-    : null;
   let pressed = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let row: HTMLElement | null = null;
@@ -159,7 +154,7 @@ export function _lvRowMobile(
         <div class="lvm-name"><span class="lvm-star${_lvIsFav(meta.id) ? '' : ' hidden'}">★ </span><bdi>${str(meta.name)}</bdi></div>
         ${nowLine}
       </div>
-      <div class="lvm-next">${inLine(nextPart)}</div>
+      <div class="lvm-next">${inLine(nextLine(g.next, fmt))}</div>
     </div>`,
   );
 }

@@ -88,11 +88,11 @@ export interface Line {
 
 const lineText = (l: Line | null): string => (l ? `${l.lead}${l.text}${l.tail}` : '');
 
-/** "Next: <title> • <start>", or without the start when it has none. */
-export function nextLine(p: LiveProg | undefined): Line | null {
+/** "Next: <title> • <start>", or without the start when it has none; `fmt` writes the start. */
+export function nextLine(p: LiveProg | undefined, fmt: (ms: number) => string = clock): Line | null {
   if (!p || !str(p.t)) return null;
   const s = num(p.s, Number.NaN);
-  return { lead: 'Next: ', text: str(p.t), tail: isTime(s) ? ` • ${clock(s)}` : '' };
+  return { lead: 'Next: ', text: str(p.t), tail: isTime(s) ? ` • ${fmt(s)}` : '' };
 }
 export const nextText = (p: LiveProg | undefined): string => lineText(nextLine(p));
 

@@ -1,10 +1,49 @@
 // The player module's shared frame: which engine owns playback, the one player on screen, the
 // app's two callbacks, the common teardown and the small helpers every engine uses.
+import { holdFocus } from '../common/modal';
 import type { Bridge } from '../common/types';
 import type { Scope } from '../common/scope';
 import type { PlayerExit, PlayerPos } from './types';
 
 export type Engine = 'web' | 'mpv' | null;
+
+/**
+ * Puts the player `el` over the page: nothing behind takes the focus (and so no key) and the page
+ * does not scroll while it is open; the scope's end gives both back and the focus to its opener.
+ * With `unrender`, the page behind also skips its style and layout meanwhile, so making it inert
+ * costs no restyle of every node there before the first frame.
+ */
+export function coverPage(
+  scope: Scope,
+  el: HTMLElement,
+  focus: HTMLElement,
+  o: { unrender?: boolean } = {},
+): void {
+  document.body.appendChild(el);
+  const showBehind = o.unrender ? skipBehind(el) : null;
+  scope.onDestroy(holdFocus(el, { focus }));
+  // Undone first: an element that is not rendered takes no focus.
+  if (showBehind) scope.onDestroy(showBehind);
+  const body = document.body.style;
+  const overflow = body.overflow;
+  body.overflow = 'hidden';
+  scope.onDestroy(() => {
+    body.overflow = overflow;
+  });
+}
+
+/** The page's other layers are not rendered while `layer` covers them; the undo renders them again. */
+function skipBehind(layer: HTMLElement): () => void {
+  const changed: HTMLElement[] = [];
+  for (const c of Array.from(document.body.children)) {
+    if (c === layer || !(c instanceof HTMLElement) || c.style.contentVisibility) continue;
+    c.style.contentVisibility = 'hidden';
+    changed.push(c);
+  }
+  return () => {
+    for (const c of changed) c.style.removeProperty('content-visibility');
+  };
+}
 
 /** The record of the player on screen. Its scope owns every timer, listener, element and engine. */
 export interface PlayerSession {

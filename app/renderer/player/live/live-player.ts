@@ -2,12 +2,11 @@
 // frame, and wires its controls (star, full guide, last channel, pop-out, cast, volume, full
 // screen, clock, idle fade, Esc). It never reports a viewing: leaving closes it without a report.
 import { render } from 'lit-html';
-import { holdFocus } from '../../common/modal';
 import { Scope } from '../../common/scope';
 import { setLine } from '../../common/dom';
 import { webUrl } from '../../common/guards';
 import { clock as clockText } from '../../common/time';
-import { closePlayer, M, type PlayerSession, releaseVideo } from '../frame';
+import { closePlayer, coverPage, M, type PlayerSession, releaseVideo } from '../frame';
 import { zqIc } from '../icons';
 import { canvasFor, createFullGuide, type FullGuide } from './full-guide';
 import { type Libs, pageLibs } from './libs';
@@ -135,20 +134,8 @@ export async function livePlay(raw: unknown): Promise<void> {
   // Step 3: on the page, scrolling off.
   wirePip(s);
   wireCast(s);
-  document.body.appendChild(el);
-  // The player covers the whole window: the page behind skips its style and layout while it is
-  // open, so making it inert costs no restyle of every node there before the first frame.
-  const showBehind = skipBehind(el);
-  // Nothing behind the player takes the focus (and so no key) while it is open; closing gives it back.
-  scope.onDestroy(holdFocus(el, { focus: view.back }));
-  // Undone first: an element that is not rendered takes no focus.
-  scope.onDestroy(showBehind);
-  const body = document.body.style;
-  const overflow = body.overflow;
-  body.overflow = 'hidden';
-  scope.onDestroy(() => {
-    body.overflow = overflow;
-  });
+  // The player covers the whole window: the page behind is not rendered while it is open.
+  coverPage(scope, el, view.back, { unrender: true });
 
   captionsOff(s);
   showOv(o.title, o.now, o.logo);
@@ -248,19 +235,6 @@ export async function livePlay(raw: unknown): Promise<void> {
   });
 
   await t.start();
-}
-
-/** The page's other layers are not rendered while `layer` covers them; the undo renders them again. */
-function skipBehind(layer: HTMLElement): () => void {
-  const changed: HTMLElement[] = [];
-  for (const c of Array.from(document.body.children)) {
-    if (c === layer || !(c instanceof HTMLElement) || c.style.contentVisibility) continue;
-    c.style.contentVisibility = 'hidden';
-    changed.push(c);
-  }
-  return () => {
-    for (const c of changed) c.style.removeProperty('content-visibility');
-  };
 }
 
 /**

@@ -7,6 +7,7 @@ import type { ProbeReply, Unchecked } from '../../../contract';
 import {
   b64u,
   closePlayer,
+  coverPage,
   httpText,
   isGen,
   M,
@@ -18,7 +19,6 @@ import {
 } from '../frame';
 import { num, strOnly as str } from '../../common/guards';
 import { ERR_RETRY_MS, endAction, errorAction, hasDecodedFrame, hasIntro, isAppleTouch } from '../rules';
-import { holdFocus } from '../../common/modal';
 import { Scope } from '../../common/scope';
 import { BAD_OPTIONS, type PlayAnswer, type PlayOptions, SUPERSEDED } from '../types';
 import { newControlState, paint, wireControls } from './controls';
@@ -229,15 +229,7 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
   wireVideo(s, handOver, !!fallback);
   keys(s);
 
-  document.body.appendChild(el);
-  // Nothing behind the player takes the focus while it is open; closing gives it back.
-  scope.onDestroy(holdFocus(el, { focus: view.back }));
-  const body = document.body.style;
-  const overflow = body.overflow;
-  body.overflow = 'hidden';
-  scope.onDestroy(() => {
-    body.overflow = overflow;
-  });
+  coverPage(scope, el, view.back);
   paint(s);
   maybeNotice(s);
   return { ok: true, engine: 'web' };

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { forceLibrary } from '../e2e/page-probes';
 import { HLS_CONFIG } from '../app/renderer/player/live/tuner';
 import { startStandin } from '../standin/server';
 import { openBarePage, openLiveTv, setFeeds } from './live/account';
@@ -13,15 +14,6 @@ import { median, report } from './stats';
 
 const RUNS = benchRuns(21);
 const ROW = '#livetv-grid .lvg-chrow:has(.lvg-name:text-is("Channel 3"))';
-
-/** The video no longer claims to play HLS itself, so the player takes the library. */
-const forceLibrary = (page: Page) =>
-  page.evaluate(() => {
-    const own = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function (t: string) {
-      return /mpegurl/i.test(t) ? '' : own.call(this, t);
-    };
-  });
 
 /**
  * Click on the row to the first frame the player's video presents, in the page's own clock: the

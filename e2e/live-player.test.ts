@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { control, settled, signIn, waitShown } from './harness';
 import { fileStandin, freshEmail, shot, withLiveAddon } from './helpers';
+import { detachedVideoCount, forceLibrary } from './page-probes';
 
 const standin = fileStandin();
 let current: Page | null = null;
@@ -48,37 +49,15 @@ async function tune(page: Page, name: string, chip = 'Entertainment') {
   await page.locator('#web-player.wp-live').waitFor();
 }
 
-/**
- * Video elements the page's heap still holds outside any document, after garbage collection:
- * a closed player's video that something still reaches.
- */
+/** Detached videos (see `detachedVideoCount`) in the page's heap now. */
 async function detachedVideos(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLVideoElement.prototype' });
-    const all = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
-    const r = await cdp.send('Runtime.callFunctionOn', {
-      objectId: all.objects.objectId!,
-      // A template's own copy lives in the template's inert document: it is no session's video.
-      functionDeclaration:
-        'function () { return this.filter((v) => !v.isConnected && v.ownerDocument === document).length; }',
-      returnByValue: true,
-    });
-    return r.result.value as number;
+    return await detachedVideoCount(cdp);
   } finally {
     await cdp.detach().catch(() => {});
   }
 }
-
-/** The library path: the video no longer claims to play HLS itself. */
-const forceLibrary = (page: Page) =>
-  page.evaluate(() => {
-    const own = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function (t: string) {
-      return /mpegurl/i.test(t) ? '' : own.call(this, t);
-    };
-  });
 
 const tuningText = (page: Page) =>
   page.evaluate(() => {

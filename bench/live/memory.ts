@@ -3,6 +3,7 @@
 // and what the page's heap still holds that no document shows (detached videos and nodes).
 import fs from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
+import { detachedVideoCount } from '../../e2e/page-probes';
 
 /** Private memory of a process in MB: its private clean and dirty pages and its swapped ones. */
 export function privateMB(pid: number): number {
@@ -57,22 +58,11 @@ export async function settledMB(cdp: CDPSession, pid: number): Promise<number> {
 
 /** Video elements the page's heap holds that are in no document, and detached nodes in all. */
 export async function detachedLeft(cdp: CDPSession): Promise<{ videos: number; nodes: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLVideoElement.prototype' });
-  const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
-  const count = await cdp.send('Runtime.callFunctionOn', {
-    objectId: found.objects.objectId!,
-    // A template's own copy lives in the template's inert document: it is no session's video.
-    functionDeclaration:
-      'function () { return this.filter((v) => !v.isConnected && v.ownerDocument === document).length; }',
-    returnByValue: true,
-  });
-  await cdp.send('Runtime.releaseObject', { objectId: found.objects.objectId! });
-  await cdp.send('Runtime.releaseObject', { objectId: proto.result.objectId! });
+  const videos = await detachedVideoCount(cdp);
   const { detachedNodes } = (await cdp.send('DOM.getDetachedDomNodes' as never)) as {
     detachedNodes: Array<{ retainedNodeIds: number[] }>;
   };
   let nodes = 0;
   for (const d of detachedNodes) nodes += 1 + d.retainedNodeIds.length;
-  return { videos: count.result.value as number, nodes };
+  return { videos, nodes };
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostBridge, HttpResult } from '../app/contract';
 import { BRIDGE_MEMBERS } from '../app/preload/bridge';
@@ -164,6 +165,26 @@ describe('zq.http against the stand-in', () => {
   });
 });
 
+/**
+ * Whether the debugger could still read the body of a response `page` fetched: the response event
+ * must arrive either way (playwright-core's own events are not to be lost with the bodies).
+ */
+async function bodyKept(page: Page, url: string): Promise<boolean> {
+  const seen = page.waitForResponse((r) => r.url() === url, { timeout: 10_000 });
+  await page.evaluate(async (u) => void (await (await fetch(u)).arrayBuffer()), url);
+  const res = await seen;
+  return res.body().then(
+    () => true,
+    () => false,
+  );
+}
+
+describe('the windows’ network agent', () => {
+  it('keeps no response body of the page’s own fetches (a live evening would keep every segment)', async () => {
+    expect(await bodyKept(app.page, `${app.standin.url}/embed/abcd?fetched`)).toBe(false);
+  });
+});
+
 describe('the page’s script policy', () => {
   it('runs no script from elsewhere on the disk; a script the app adds with its nonce runs', async () => {
     const dir = tmpDir('csp');
@@ -226,6 +247,7 @@ describe('links and the trailer', () => {
         opener: window.opener,
       })),
     ).toEqual({ chrome: [0, 0], size: [1280, 720], opener: null });
+    expect(await bodyKept(trailer, `${app.standin.url}/embed/abcd?again`)).toBe(false);
     await trailer.close();
   });
 });

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import type { Channel } from '../../contract/index.js';
 import type { InitData } from '../../preload/chromium-init.js';
+import { keepNoBodies } from './net-bodies.js';
 import type { Handler, MainWinSpec, PlainWinSpec, Sender, Shell, Updater, Win } from './types.js';
 
 interface ChromiumShellOptions {
@@ -170,6 +171,7 @@ export class ChromiumShell implements Shell {
       win.attach(page);
       page.on('close', () => this.pageClosed(page));
       this.guardNavigation(page, appUrl);
+      await keepNoBodies(page);
       await setBackground(page, spec.background);
       void keepMinimumSize(page, spec.minWidth ?? 0, spec.minHeight ?? 0);
       await goApp(page, appUrl);
@@ -223,6 +225,7 @@ export class ChromiumShell implements Shell {
     const win = new PageWin();
     void (async () => {
       const page = (await this.popupFromMain(ctx, spec)) ?? (await this.newPage(ctx));
+      await keepNoBodies(page);
       await setBackground(page, spec.background);
       win.attach(page);
       page.on('close', () => this.pageClosed(page));

@@ -6,6 +6,7 @@
 // painting (the guide's logos drawn on a canvas of the guide's size, then the canvas goes).
 // The page is read through locators, never element handles: a handle keeps its element, and the
 // tree around it, alive in the debugger's object group, which would be measured as the page's.
+// The sessions' start mark comes after a warm-up of ten sessions on each page, printed apart.
 import type { CDPSession, Page } from 'playwright-core';
 import { startStandin } from '../standin/server';
 import { openBarePage, openLiveTv, setFeeds } from './live/account';
@@ -15,6 +16,8 @@ import { report } from './stats';
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 60);
 const REPAINTS = 20;
+/** Sessions before the sessions' start mark; their growth is printed apart. */
+const WARM_SESSIONS = Number(process.env.BENCH_WARM ?? 10);
 /** How far the page's process may end from where it began. */
 const SESSION_MB = 10;
 const REPAINT_MB = 5;
@@ -186,7 +189,19 @@ async function main() {
   report(`growth over ${REPAINTS} repaints (MB)`, grew(paints), 'bare page', Math.max(grew(paintsFloor), 1));
   console.log(`  aim: within ${REPAINT_MB} MB: ${grew(paints) <= REPAINT_MB ? 'met' : 'missed'}`);
 
-  const every = Math.max(1, Math.round(SESSIONS / 3));
+  // The sessions begin where each of them ends: on the rows of the session's chip, not on the
+  // canvas guide the repaints left on screen, whose page holds half the nodes. Then a warm-up, on
+  // both pages, measured and printed: the browser's caches and its allocator's free lists fill in
+  // the first sessions (the logos' image documents, thread caches, tiles) and then hold a level.
+  await session(page);
+  const warmApp = await measure(cdp, pid, WARM_SESSIONS, WARM_SESSIONS, () => session(page));
+  const warmBare = await measure(bareCdp, barePid, WARM_SESSIONS, WARM_SESSIONS, () =>
+    bareSession(bare, feeds),
+  );
+  console.log(
+    `${WARM_SESSIONS} warm-up sessions, private MB: app ${line(warmApp)}, bare page ${line(warmBare)}`,
+  );
+  const every = Math.max(1, Math.round(SESSIONS / 6));
   const app = await measure(cdp, pid, SESSIONS, every, () => session(page));
   const left = await detachedLeft(cdp);
   const floor = await measure(bareCdp, barePid, SESSIONS, every, () => bareSession(bare, feeds));
@@ -196,7 +211,8 @@ async function main() {
   report(`growth over ${SESSIONS} sessions (MB)`, grew(app), 'bare page', Math.max(grew(floor), 1));
   console.log(
     `  beyond the bare page's own growth: ${(grew(app) - grew(floor)).toFixed(1)} MB ` +
-      `(the bare page: ${(grew(floor) / SESSIONS).toFixed(2)} MB a session)`,
+      `(the bare page: ${(grew(floor) / SESSIONS).toFixed(2)} MB a session); ` +
+      `highest mark ${(Math.max(...app.marks) - app.start).toFixed(1)} MB over the start`,
   );
   const sessionsOk = grew(app) <= SESSION_MB && left.videos === 0;
   console.log(`  aim: within ${SESSION_MB} MB, no detached video: ${sessionsOk ? 'met' : 'missed'}`);

@@ -145,6 +145,25 @@ describe('Live player', () => {
     await page.click('#web-player .wp-top .wp-back');
     await page.waitForFunction(() => !document.getElementById('web-player'));
     expect(await page.isVisible('#livetv-grid')).toBe(true);
+    // From the keyboard: the row's Watch button tunes, Escape leaves, and the focus is back on that
+    // button of the rows drawn again behind (not on the page's body).
+    const watch = '#livetv-grid .lvg-chrow:has(.lvg-name:text-is("Channel 3")) .lvg-play';
+    await page.focus(watch);
+    await page.keyboard.press('Enter');
+    await page.locator('#web-player.wp-live').waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.getElementById('web-player'));
+    await page.waitForFunction(
+      () => {
+        const a = document.activeElement;
+        return (
+          !!a?.matches('#livetv-grid .lvg-play') &&
+          a.closest('.lvg-chrow')?.querySelector('.lvg-name')?.textContent === 'Channel 3'
+        );
+      },
+      undefined,
+      { timeout: 5000 },
+    );
   });
 
   it('a closed player leaves no video behind, however it was left', async () => {
@@ -408,6 +427,23 @@ describe('Live player over the canvas guide', () => {
     if (still) expect(await page.textContent('#web-player .wp-title')).toBe(title);
     // Behind, the guide's cursor never moved.
     expect(await cursorOf(page, '#livetv-grid')).toEqual(first);
+    // Leaving gives the focus back to the guide, drawn again behind: its keys reach it.
+    if (await page.$('#web-player')) await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.getElementById('web-player'));
+    await page.waitForFunction(() => document.activeElement?.id === 'livetv-grid', undefined, {
+      timeout: 5000,
+    });
+    const before = await cursorOf(page, '#livetv-grid');
+    await page.keyboard.press('ArrowDown');
+    expect(before?.id).toBeTruthy();
+    await page.waitForFunction(
+      (id) => {
+        const g = (document.getElementById('livetv-grid') as unknown as { __zqg2?: Guide }).__zqg2;
+        return !!g && (g.rows[g.curRow]?.ch?.id ?? '') !== id;
+      },
+      before?.id,
+      { timeout: 5000 },
+    );
   });
 
   it('the full guide opens on the playing channel, keeps its buttons clear of the controls, and stays up through a hop', async () => {

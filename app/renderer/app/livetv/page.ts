@@ -2,6 +2,7 @@
 // view in the grid (the guide, Upcoming, favourites, a section, or a catalogue read page by page).
 import { html, render } from 'lit-html';
 import { $ } from '../../common/dom';
+import { firstFocusable } from '../../common/modal';
 import { cut, isObj, NAME_MAX, str } from '../../common/guards';
 import type { GuideChannel, GuideDocument, GuideListEntry, LiveMeta } from '../../common/live-types';
 import { page } from '../core/nav';
@@ -125,10 +126,42 @@ function guideRows(g: HTMLElement, chans: GuideChannel[]): void {
   for (const c of chans) _lvRow(g, metaOf(c, t), list);
 }
 
+const ROW = '.lvg-chrow, .epg-row';
+
+/**
+ * Notes where the focus stands inside the grid before the grid is drawn again (back from the
+ * player, say) and returns what finds it again in the new grid: the same control of the row at the
+ * same place, else the grid itself when it takes the focus (the canvas guide), else its first
+ * control. Nothing moves when the focus was elsewhere or has moved on since.
+ */
+function keepFocus(g: HTMLElement): () => void {
+  const a = document.activeElement;
+  if (!(a instanceof HTMLElement) || !g.contains(a)) return () => {};
+  const row = a.closest(ROW);
+  const at = row ? [...g.querySelectorAll(ROW)].indexOf(row) : -1;
+  const cls = row && a !== row ? (a.classList[0] ?? '') : '';
+  return () => {
+    const now = document.activeElement;
+    if (page !== 'livetv' || (now && now !== document.body && now.isConnected)) return;
+    const again = at >= 0 ? g.querySelectorAll<HTMLElement>(ROW)[at] : undefined;
+    const same = again && (cls ? again.querySelector<HTMLElement>(`.${CSS.escape(cls)}`) : again);
+    (same ?? (g.tabIndex >= 0 ? g : firstFocusable(g)))?.focus({ preventScroll: true });
+  };
+}
+
 /** Paints the page for the selected chip and region. Does nothing without a live catalogue. */
 export async function livetvPage(): Promise<void> {
   const g = grid();
   if (!S.liveCat || !g) return;
+  const refocus = keepFocus(g);
+  try {
+    await paintPage(g);
+  } finally {
+    refocus();
+  }
+}
+
+async function paintPage(g: HTMLElement): Promise<void> {
   clearTimeout(searchTimer);
   const gen = detach(g);
   const bGen = ++bannerGen;
@@ -152,7 +185,7 @@ export async function livetvPage(): Promise<void> {
   paintSearch();
 
   if (genre === GUIDE) {
-    void guideChip.render(g);
+    await guideChip.render(g);
   } else if (genre === UPCOMING) {
     void lvRenderUpcoming(g, () => gen === renderGen() && page === 'livetv' && liveGenre() === UPCOMING);
   } else if (genre === FAVORITES) {

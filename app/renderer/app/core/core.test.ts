@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge, json, loadScreen } from '../../testkit';
 import { $ } from '../../common/dom';
-import { acctJ, j, setNetDeps } from './net';
+import { NAME_MAX, TEXT_MAX } from '../../common/guards';
+import { acctJ, acctSend, j, send, setNetDeps } from './net';
 import { installPages, landingNav, nav, page, show } from './nav';
 import { S } from './session';
 import { toast } from './toast';
@@ -139,6 +140,24 @@ describe('j and acctJ', () => {
     expect(await acctJ('https://svc.test/x')).toEqual(c.acct);
     expect(reload).toHaveBeenCalledTimes(c.out ? 1 : 0);
     expect(localStorage.getItem('zq') === null).toBe(c.out);
+  });
+
+  it('cuts shown texts only for a caller that asks: an adopted document stays whole', async () => {
+    const zq = fakeBridge();
+    const reply = {
+      name: 'n'.repeat(5000),
+      list: [{ description: 'd'.repeat(9000), url: 'u'.repeat(9000) }],
+    };
+    zq.answer('https://svc.test/', json(reply));
+    const cutReply = {
+      name: 'n'.repeat(NAME_MAX),
+      list: [{ description: 'd'.repeat(TEXT_MAX), url: 'u'.repeat(9000) }],
+    };
+    expect(await j('https://svc.test/x', { texts: true })).toEqual(cutReply);
+    expect((await send('https://svc.test/x', { texts: true }))?.data).toEqual(cutReply);
+    expect(await j('https://svc.test/x')).toEqual(reply);
+    expect(await acctJ('https://svc.test/x', { strict: true })).toEqual(reply);
+    expect((await acctSend('https://svc.test/x'))?.data).toEqual(reply);
   });
 
   it('passes method, body and time-out through, and survives a bridge that throws', async () => {

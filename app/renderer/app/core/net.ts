@@ -1,7 +1,6 @@
 // The page's two fetch helpers over the bridge's http. They never throw.
-import { isObj } from '../../common/guards';
+import { cutTexts, depthAtMost, isObj } from '../../common/guards';
 import type { HttpRequest } from '../../common/types';
-import { depthAtMost } from '../../common/guards';
 import { S, SAVED_KEY } from './session';
 
 /** Far deeper than any real reply; one nested further is refused like a failed request. */
@@ -16,6 +15,11 @@ export interface FetchOpts {
    * account document, say) use it, so an error body never stands in for the real thing.
    */
   strict?: boolean;
+  /**
+   * Cut the texts a screen shows (names, descriptions) as the reply is read, for a caller that lays
+   * the reply out. Off for documents the page adopts and may send back whole.
+   */
+  texts?: boolean;
 }
 
 export interface NetDeps {
@@ -68,6 +72,7 @@ async function request(url: string, o: FetchOpts, signOut: boolean): Promise<Ans
   const data = parse(typeof r.text === 'string' ? r.text : '');
   // Refused before anyone adopts it: a document this deep would break every later copy of it.
   if (!depthAtMost(data, MAX_REPLY_DEPTH)) return null;
+  if (o.texts) cutTexts(data);
   return { ok: !!r.ok, status: r.status, data };
 }
 

@@ -2,7 +2,7 @@
 // same pages again on every build (a profile picked again, a changed line-up) and its rows share
 // first pages (Top 10 and the trending shelves), so a good answer is kept for ten minutes, at most
 // a few hundred of them, and a request already out is shared rather than sent twice.
-import { cutTexts, isObj } from '../../common/guards';
+import { isObj } from '../../common/guards';
 import { send } from './net';
 
 const MAX_AGE_MS = 10 * 60_000;
@@ -57,9 +57,9 @@ export function publicJ<T = unknown>(url: string): Promise<T | null> {
   if (pending) return pending.then((d) => (d === null ? null : (structuredClone(d) as T)));
   const myGen = gen;
   const p = (async () => {
-    const a = await send(url);
-    // Cut once, so every kept copy is too.
-    const data = a ? cutTexts(a.data) : null;
+    // Cut as it is read, so every kept copy is too.
+    const a = await send(url, { texts: true });
+    const data = a ? a.data : null;
     if (myGen === gen && a?.ok && isObj(data)) keep(url, data);
     return data;
   })().finally(() => {

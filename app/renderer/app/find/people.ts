@@ -1,7 +1,6 @@
 // People: the search for them, their cards, and a person's page of shows and movies.
 import { html, nothing, render } from 'lit-html';
 import { $ } from '../../common/dom';
-import { cutTexts } from '../../common/guards';
 import type { Person } from '../../common/types';
 import { nav, page } from '../core/nav';
 import { j } from '../core/net';
@@ -22,7 +21,7 @@ const poster = (p: unknown) => IMG(p, 342);
 
 /** At most eight people whose names match the query; none when TMDB fails. */
 export async function searchPeople(query: string): Promise<Person[]> {
-  const r = cutTexts(await j(tmdbUrl('search/person', { query })));
+  const r = await j(tmdbUrl('search/person', { query }), { texts: true });
   return rankPeople(r, photo);
 }
 
@@ -65,7 +64,7 @@ export async function personPage(p: Person): Promise<void> {
     view,
   );
   body.replaceChildren(view);
-  const r = cutTexts(await j(tmdbUrl(`person/${encodeURIComponent(String(p.id))}/combined_credits`)));
+  const r = await j(tmdbUrl(`person/${encodeURIComponent(String(p.id))}/combined_credits`), { texts: true });
   if (mine !== personGen || page !== 'person') return;
   const rows = $('person-rows');
   if (!rows) return;

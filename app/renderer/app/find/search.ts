@@ -3,7 +3,6 @@
 import { html, render } from 'lit-html';
 import { $ } from '../../common/dom';
 import { roveRow } from '../../common/keynav';
-import { cutTexts } from '../../common/guards';
 import { Scope } from '../../common/scope';
 import type { Person, Tile } from '../../common/types';
 import { CINE } from '../core/config';
@@ -89,9 +88,10 @@ export async function loadSearchBrowse(): Promise<void> {
 /** Anime among TMDB's show and movie results: [shows, movies]. */
 export async function searchAnimeHits(query: string): Promise<[Tile[], Tile[]]> {
   const q = { query, include_adult: 'false' };
-  const [tv, movie] = (await Promise.all([j(tmdbUrl('search/tv', q)), j(tmdbUrl('search/movie', q))])).map(
-    cutTexts,
-  );
+  const [tv, movie] = await Promise.all([
+    j(tmdbUrl('search/tv', q), { texts: true }),
+    j(tmdbUrl('search/movie', q), { texts: true }),
+  ]);
   return [tmdbHits(tv, 'series', poster, animeFilter), tmdbHits(movie, 'movie', poster, animeFilter)];
 }
 
@@ -101,7 +101,7 @@ async function cineInTime(type: 'movie' | 'series', query: string): Promise<Tile
   const late = new Promise<null>((r) => {
     timer = setTimeout(() => r(null), CINE_RACE_MS);
   });
-  const answer = j(`${CINE}${cineSearchPath(type, query)}`).then((r) => cineHits(cutTexts(r), type));
+  const answer = j(`${CINE}${cineSearchPath(type, query)}`, { texts: true }).then((r) => cineHits(r, type));
   try {
     return await Promise.race([answer, late]);
   } finally {
@@ -114,7 +114,7 @@ async function kindHits(type: 'movie' | 'series', query: string): Promise<Tile[]
   const cine = pickHits(await cineInTime(type, query));
   if (cine) return cine;
   const kind = type === 'series' ? 'tv' : 'movie';
-  const r = cutTexts(await j(tmdbUrl(`search/${kind}`, { query, include_adult: 'false' })));
+  const r = await j(tmdbUrl(`search/${kind}`, { query, include_adult: 'false' }), { texts: true });
   return tmdbHits(r, type, poster);
 }
 

@@ -6,7 +6,7 @@ import { j } from '../core/net';
 import { S } from '../core/session';
 import { pstate, pushAccount } from '../account/state';
 import { readPos } from '../account/doc';
-import { cutTexts, isObj, num, str } from '../../common/guards';
+import { isObj, num, str } from '../../common/guards';
 import { airShift, type Fetch } from '../titles/titles';
 import { isAired, orderEps, sidOf } from '../titles/episodes';
 
@@ -104,9 +104,9 @@ export async function newEpisodeCount(id: string): Promise<number> {
   const known = cachedCount(id);
   if (known !== undefined) return known;
   const mine = epoch;
-  const r = cutTexts(
-    await deps.get<Record<string, unknown>>(`${CINE}/meta/series/${encodeURIComponent(id)}.json`),
-  );
+  const r = await deps.get<Record<string, unknown>>(`${CINE}/meta/series/${encodeURIComponent(id)}.json`, {
+    texts: true,
+  });
   const meta = isObj(r) && isObj(r.meta) ? (r.meta as unknown as Meta) : null;
   if (meta) await airShift(meta, deps.get);
   // Asked for another profile (or before a reset): nothing of it may land in this one's caches.

@@ -2,7 +2,7 @@
 // title and a Watch button that opens a full-window overlay framing the service's embed page.
 // When the creator is not live (or anything fails) the holder goes and nothing shows.
 import { html, nothing, render } from 'lit-html';
-import { cutTexts, isObj, num, str, webUrl } from '../../common/guards';
+import { isObj, num, str, webUrl } from '../../common/guards';
 import { CREATOR, SERVICE } from '../core/config';
 import { j } from '../core/net';
 import { S } from '../core/session';
@@ -73,7 +73,7 @@ const titleOf = (d: CreatorDoc) => str(d.title) || 'Live now';
 /** Fills the holder with the banner while the creator is live; otherwise the holder goes. */
 export async function creatorBanner(holder: HTMLElement): Promise<void> {
   try {
-    const doc = cutTexts(await deps.get(creatorDocUrl(SERVICE, S.subKey ?? '')));
+    const doc = await deps.get(creatorDocUrl(SERVICE, S.subKey ?? ''), { texts: true });
     // A newer build of the page took the holder away meanwhile.
     if (!holder.isConnected) return;
     if (!isObj(doc) || doc.live !== true) {

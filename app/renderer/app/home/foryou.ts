@@ -2,7 +2,7 @@
 // personal For You catalogue (the profile travels in the addon URL); when it gives nothing, the
 // list is built here from TMDB recommendations of the titles in the profile's lists, ranked by how
 // many of those titles recommend each candidate. Discover reads the same lists.
-import { cutTexts, isObj, str } from '../../common/guards';
+import { isObj, str } from '../../common/guards';
 import type { Manifest, Tile } from '../../common/types';
 import { addonBase, withUser } from '../account/addons';
 import { pstate } from '../account/state';
@@ -82,7 +82,9 @@ export async function forYouAddon(kind: ForYouKind): Promise<Tile[]> {
   if (!base) return [];
   const id = forYouCatalogId(await manifestOf(base), kind);
   const type = catType(kind);
-  const r = cutTexts(await deps.get(`${withUser(base)}/catalog/${type}/${encodeURIComponent(id)}.json`));
+  const r = await deps.get(`${withUser(base)}/catalog/${type}/${encodeURIComponent(id)}.json`, {
+    texts: true,
+  });
   const metas = isObj(r) && Array.isArray(r.metas) ? r.metas : [];
   const out: Tile[] = [];
   for (const m of metas) {

@@ -14,7 +14,7 @@ import { publicJ } from '../core/public-fetch';
 import { hasService } from '../core/session';
 import { tmdbReq, tmdbRow } from './shelves';
 import { pstate } from '../account/state';
-import { cssImage, cutTexts, isObj, str, webUrl } from '../../common/guards';
+import { cssImage, isObj, str, webUrl } from '../../common/guards';
 import { pickStream } from '../titles/streams';
 import { airShift, cur } from '../titles/titles';
 
@@ -123,9 +123,9 @@ async function showSlide(): Promise<void> {
   let bg = backgrounds.get(t.id);
   if (bg === undefined) {
     const type = t.type === 'series' ? 'series' : 'movie';
-    const r = cutTexts(
-      await j<Record<string, unknown>>(`${CINE}/meta/${type}/${encodeURIComponent(t.id)}.json`),
-    );
+    const r = await j<Record<string, unknown>>(`${CINE}/meta/${type}/${encodeURIComponent(t.id)}.json`, {
+      texts: true,
+    });
     const meta = isObj(r) && isObj(r.meta) ? r.meta : null;
     bg = webUrl(meta?.background) || webUrl(t.backdrop) || webUrl(t.poster);
     backgrounds.set(t.id, bg);
@@ -207,9 +207,9 @@ export async function resumeTitle(t: Tile): Promise<void> {
   // Without episode pages a series resumes on its title page.
   if (episodePage && t.type === 'series' && ptr.includes(':')) {
     const from = page;
-    const r = cutTexts(
-      await j<Record<string, unknown>>(`${CINE}/meta/series/${encodeURIComponent(id)}.json`),
-    );
+    const r = await j<Record<string, unknown>>(`${CINE}/meta/series/${encodeURIComponent(id)}.json`, {
+      texts: true,
+    });
     const meta = isObj(r) && isObj(r.meta) ? (r.meta as unknown as Meta) : null;
     if (meta) await airShift(meta);
     // The viewer went elsewhere while the meta loaded: the press is not carried out there.

@@ -14,7 +14,7 @@ import { toast } from '../core/toast';
 import { setRating, toggleList, toggleWatchedTitle } from '../account/edits';
 import { hasService, S } from '../core/session';
 import { pstate } from '../account/state';
-import { cssImage, cutTexts, isObj, pathSeg, str } from '../../common/guards';
+import { cssImage, isObj, pathSeg, str } from '../../common/guards';
 import { pickStream } from './streams';
 import { airShift, IMG, nextTitleGen, resolveImdb, setCur, titleGen, tmdbUrl } from './titles';
 
@@ -254,7 +254,7 @@ async function openDetail(tile: Tile, gen: number, onlyFrom?: PageKey): Promise<
   // Whether TMDB was asked and gave no answer: only then is the connection to blame.
   let unanswered = false;
   const get = async <T>(url: string): Promise<T | null> => {
-    const r = cutTexts(await j<T>(url));
+    const r = await j<T>(url, { texts: true });
     unanswered = r === null;
     return r;
   };
@@ -269,7 +269,9 @@ async function openDetail(tile: Tile, gen: number, onlyFrom?: PageKey): Promise<
   const reply =
     seg === null
       ? null
-      : cutTexts(await j<Record<string, unknown>>(`${CINE}/meta/${seg}/${encodeURIComponent(imdb)}.json`));
+      : await j<Record<string, unknown>>(`${CINE}/meta/${seg}/${encodeURIComponent(imdb)}.json`, {
+          texts: true,
+        });
   if (gen !== titleGen()) return;
   const meta = isObj(reply) && isObj(reply.meta) ? (reply.meta as unknown as Meta) : null;
   if (!meta) {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEXT_MAX } from '../../common/guards';
 import type { Episode, HttpRequest, Meta, Stream } from '../../common/types';
 import { allPages, type FakeBridge, fakeBridge, json, loadScreen, wireFakes } from '../../testkit';
 import { pstate } from '../account/state';
@@ -105,6 +106,12 @@ describe('the episode page', () => {
     expect(note().classList.contains('hidden')).toBe(true);
     expect(rows()).toHaveLength(1);
     expect(play).not.toHaveBeenCalled();
+  });
+
+  it('a stream’s huge description is cut before its row lays it out', async () => {
+    answers = [{ streams: [{ ...REAL, description: 'D'.repeat(1_000_000) }] }];
+    await episodePage(TILE, META, EP);
+    expect(rows()[0].querySelector('.stream-line')?.textContent).toBe('D'.repeat(TEXT_MAX));
   });
 
   it('a logo replaces the name; exactly one minute in gives no resume line', async () => {

@@ -37,7 +37,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 async function fetchStreams(sid: string): Promise<Stream[]> {
   const url = primaryStreamUrl(sid);
   if (!url) return [];
-  const r = await j<{ streams?: unknown }>(url, { timeoutMs: STREAM_TIMEOUT_MS });
+  const r = await j<{ streams?: unknown }>(url, { timeoutMs: STREAM_TIMEOUT_MS, texts: true });
   return isObj(r) && Array.isArray(r.streams) ? (r.streams.filter(isObj) as Stream[]) : [];
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NAME_MAX, TEXT_MAX } from '../../common/guards';
 import type { HttpRequest, Meta, Stream } from '../../common/types';
 import { type FakeBridge, fakeBridge, json, loadScreen, wireFakes } from '../../testkit';
 import { setService } from '../core/config';
@@ -152,6 +153,15 @@ describe('a title’s stream list', () => {
     zq.answer(`${SVC}/addon/`, answer);
     await pickStream('tt1', 'One');
     expect(area().textContent?.trim()).toBe('Getting this ready — try again in a minute.');
+  });
+
+  it.each([
+    ['description', { description: 'D'.repeat(1_000_000) }, 'D'.repeat(TEXT_MAX)],
+    ['title', { title: 'T'.repeat(1_000_000) }, 'T'.repeat(NAME_MAX)],
+  ])('a huge %s is cut before its row lays it out', async (_n, text, shown) => {
+    streams = { streams: [{ url: 'https://m.test/b.mp4', name: 'Big', ...text }] };
+    await pickStream('tt1', 'One');
+    expect(rowEls()[0].querySelector('.stream-line')?.textContent).toBe(shown);
   });
 
   it('with autoFirst plays the first stream that is not a notice and draws nothing', async () => {

@@ -159,7 +159,7 @@ export async function pickStream(sid: string, label: string, autoFirst = false):
   const a0 = area();
   if (a0) render(html`<div class="muted">Finding streams…</div>`, a0);
   const at = primaryStreamUrl(sid);
-  const reply = at ? await j<{ streams?: unknown }>(at, { timeoutMs: STREAM_TIMEOUT_MS }) : null;
+  const reply = at ? await j<{ streams?: unknown }>(at, { timeoutMs: STREAM_TIMEOUT_MS, texts: true }) : null;
   if (gen !== titleGen()) return;
   const streams: Stream[] =
     isObj(reply) && Array.isArray(reply.streams) ? (reply.streams.filter(isObj) as Stream[]) : [];

@@ -3,7 +3,7 @@
 // newer opening supersede an older one.
 import type { Meta, OpenTitle, Tile } from '../../common/types';
 import { SERVICE, TMDB, TMDB_API, TMDB_IMG } from '../core/config';
-import { j } from '../core/net';
+import { type FetchOpts, j } from '../core/net';
 import { isObj, str } from '../../common/guards';
 
 /** A TMDB image: empty for no path, an absolute address unchanged, else the image base at that width. */
@@ -20,7 +20,7 @@ export function tmdbUrl(path: string, query: Record<string, string> = {}): strin
   return `${TMDB_API}/${path}?${q}`;
 }
 
-export type Fetch = <T = unknown>(url: string) => Promise<T | null>;
+export type Fetch = <T = unknown>(url: string, o?: FetchOpts) => Promise<T | null>;
 
 const isImdb = (v: unknown): v is string => typeof v === 'string' && v.startsWith('tt') && v.length > 2;
 

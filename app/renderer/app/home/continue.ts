@@ -1,13 +1,12 @@
 // Continue Watching: its order (the newest touch first, where a freshly aired episode counts as a
 // touch), the "+N" new-episode counts, the progress percent and the episode chip of its tiles.
 import type { Episode, Meta, ProfileState, Tile, TitleRef } from '../../common/types';
-import { CINE } from '../core/config';
 import { j } from '../core/net';
 import { S } from '../core/session';
 import { pstate, pushAccount } from '../account/state';
 import { readPos } from '../account/doc';
 import { isObj, num, str } from '../../common/guards';
-import { airShift, type Fetch } from '../titles/titles';
+import { airShift, cineMeta, type Fetch } from '../titles/titles';
 import { isAired, orderEps, sidOf } from '../titles/episodes';
 
 export interface CwDeps {
@@ -104,10 +103,7 @@ export async function newEpisodeCount(id: string): Promise<number> {
   const known = cachedCount(id);
   if (known !== undefined) return known;
   const mine = epoch;
-  const r = await deps.get<Record<string, unknown>>(`${CINE}/meta/series/${encodeURIComponent(id)}.json`, {
-    texts: true,
-  });
-  const meta = isObj(r) && isObj(r.meta) ? (r.meta as unknown as Meta) : null;
+  const meta = await cineMeta('series', id, deps.get);
   if (meta) await airShift(meta, deps.get);
   // Asked for another profile (or before a reset): nothing of it may land in this one's caches.
   if (mine !== epoch) return 0;

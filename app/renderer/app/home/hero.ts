@@ -2,8 +2,7 @@
 // seconds while Home is on screen, or one trending show when there is nothing to continue.
 import { html, nothing, render } from 'lit-html';
 import { $ } from '../../common/dom';
-import type { Episode, Meta, ProfileState, Tile } from '../../common/types';
-import { CINE } from '../core/config';
+import type { Episode, ProfileState, Tile } from '../../common/types';
 import { cwChip, cwSorted } from './continue';
 import { detail } from '../titles/detail';
 import { homeDeps } from './deps';
@@ -16,7 +15,7 @@ import { tmdbReq, tmdbRow } from './shelves';
 import { pstate } from '../account/state';
 import { cssImage, isObj, str, webUrl } from '../../common/guards';
 import { pickStream } from '../titles/streams';
-import { airShift, cur } from '../titles/titles';
+import { airShift, cineMeta, cur } from '../titles/titles';
 
 export const HERO_MS = 9000;
 const PAGER_MAX = 7;
@@ -123,10 +122,7 @@ async function showSlide(): Promise<void> {
   let bg = backgrounds.get(t.id);
   if (bg === undefined) {
     const type = t.type === 'series' ? 'series' : 'movie';
-    const r = await j<Record<string, unknown>>(`${CINE}/meta/${type}/${encodeURIComponent(t.id)}.json`, {
-      texts: true,
-    });
-    const meta = isObj(r) && isObj(r.meta) ? r.meta : null;
+    const meta = await cineMeta(type, t.id);
     bg = webUrl(meta?.background) || webUrl(t.backdrop) || webUrl(t.poster);
     backgrounds.set(t.id, bg);
   }
@@ -207,10 +203,7 @@ export async function resumeTitle(t: Tile): Promise<void> {
   // Without episode pages a series resumes on its title page.
   if (episodePage && t.type === 'series' && ptr.includes(':')) {
     const from = page;
-    const r = await j<Record<string, unknown>>(`${CINE}/meta/series/${encodeURIComponent(id)}.json`, {
-      texts: true,
-    });
-    const meta = isObj(r) && isObj(r.meta) ? (r.meta as unknown as Meta) : null;
+    const meta = await cineMeta('series', id);
     if (meta) await airShift(meta);
     // The viewer went elsewhere while the meta loaded: the press is not carried out there.
     if (page !== from) return;

@@ -3,13 +3,13 @@
 import type { ShelfRow } from '../../catalog/tables';
 import { $ } from '../../common/dom';
 import { roveRow } from '../../common/keynav';
-import type { Meta, Tile, TileOpts } from '../../common/types';
+import type { Tile, TileOpts } from '../../common/types';
 import { CINE, TMDB, TMDB_API } from '../core/config';
 import { publicJ } from '../core/public-fetch';
 import { S } from '../core/session';
 import { isObj, str } from '../../common/guards';
 import { posterEl } from '../titles/tiles';
-import { airShift, type Fetch, IMG } from '../titles/titles';
+import { airShift, cineMeta, type Fetch, IMG } from '../titles/titles';
 
 export interface ShelfDeps {
   get: Fetch;
@@ -108,14 +108,12 @@ export async function cineRow(
   return out.slice(0, pages > 2 ? 400 : 60);
 }
 
-const metaOf = (r: unknown): Meta | null => (isObj(r) && isObj(r.meta) ? (r.meta as unknown as Meta) : null);
-
 /** One curated id: Cinemeta's movie meta, else its series meta, else TMDB's find. */
 async function idTile(type: string, id: string): Promise<Tile | null> {
   const enc = encodeURIComponent(id);
-  let meta = metaOf(await deps.get(`${CINE}/meta/movie/${enc}.json`));
+  let meta = await cineMeta('movie', id, deps.get);
   if (!meta) {
-    meta = metaOf(await deps.get(`${CINE}/meta/series/${enc}.json`));
+    meta = await cineMeta('series', id, deps.get);
     if (meta) await airShift(meta, deps.get);
   }
   if (meta) {

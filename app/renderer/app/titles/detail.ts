@@ -5,7 +5,7 @@ import { cleanVideoId } from '../../../rules/video-id';
 import { $ } from '../../common/dom';
 import type { Meta, PageKey, Tile, TitleRef } from '../../common/types';
 import { gate } from '../core/ask';
-import { CINE, EMBED_BASE } from '../core/config';
+import { EMBED_BASE } from '../core/config';
 import { titlesDeps } from './deps';
 import { nav, page } from '../core/nav';
 import { j } from '../core/net';
@@ -14,9 +14,19 @@ import { toast } from '../core/toast';
 import { setRating, toggleList, toggleWatchedTitle } from '../account/edits';
 import { hasService, S } from '../core/session';
 import { pstate } from '../account/state';
-import { cssImage, isObj, pathSeg, str } from '../../common/guards';
+import { cssImage, isObj, str } from '../../common/guards';
 import { pickStream } from './streams';
-import { airShift, IMG, nextTitleGen, resolveImdb, setCur, titleGen, tmdbUrl } from './titles';
+import {
+  airShift,
+  cineReply,
+  IMG,
+  metaOf,
+  nextTitleGen,
+  resolveImdb,
+  setCur,
+  titleGen,
+  tmdbUrl,
+} from './titles';
 
 /** Where a provider chip goes when TMDB gives no usable watch page. */
 export const TMDB_WEB = 'https://www.themoviedb.org';
@@ -265,15 +275,9 @@ async function openDetail(tile: Tile, gen: number, onlyFrom?: PageKey): Promise<
     return;
   }
   const type = str(tile.type);
-  const seg = pathSeg(type);
-  const reply =
-    seg === null
-      ? null
-      : await j<Record<string, unknown>>(`${CINE}/meta/${seg}/${encodeURIComponent(imdb)}.json`, {
-          texts: true,
-        });
+  const reply = await cineReply(type, imdb);
   if (gen !== titleGen()) return;
-  const meta = isObj(reply) && isObj(reply.meta) ? (reply.meta as unknown as Meta) : null;
+  const meta = metaOf(reply);
   if (!meta) {
     toast(reply === null ? OPEN_FAILED : NO_DETAILS);
     return;

@@ -2,9 +2,9 @@
 // IMDb ids, the air offset, and the open title with the generation that lets a
 // newer opening supersede an older one.
 import type { Meta, OpenTitle, Tile } from '../../common/types';
-import { SERVICE, TMDB, TMDB_API, TMDB_IMG } from '../core/config';
+import { CINE, SERVICE, TMDB, TMDB_API, TMDB_IMG } from '../core/config';
 import { type FetchOpts, j } from '../core/net';
-import { isObj, str } from '../../common/guards';
+import { isObj, pathSeg, str } from '../../common/guards';
 
 /** A TMDB image: empty for no path, an absolute address unchanged, else the image base at that width. */
 export function IMG(path: unknown, width = 342): string {
@@ -36,6 +36,20 @@ export async function resolveImdb(tile: Tile, get: Fetch = j): Promise<string | 
   const r = await get<Record<string, unknown>>(tmdbUrl(`${kind}/${n}/external_ids`));
   return isObj(r) && isImdb(r.imdb_id) ? r.imdb_id : null;
 }
+
+/** Cinemeta's reply for a title, its shown texts cut; null, unasked, for a type no path can carry. */
+export async function cineReply(type: string, id: string, get: Fetch = j): Promise<unknown> {
+  const seg = pathSeg(type);
+  return seg === null ? null : get(`${CINE}/meta/${seg}/${encodeURIComponent(id)}.json`, { texts: true });
+}
+
+/** The meta of a Cinemeta reply, else null. */
+export const metaOf = (r: unknown): Meta | null =>
+  isObj(r) && isObj(r.meta) ? (r.meta as unknown as Meta) : null;
+
+/** A title's Cinemeta meta, or null when none came. */
+export const cineMeta = async (type: string, id: string, get: Fetch = j): Promise<Meta | null> =>
+  metaOf(await cineReply(type, id, get));
 
 // Title id → hours, or the request that will tell. Kept for the page's life: a failure counts as
 // 0, so the service is asked once per title.

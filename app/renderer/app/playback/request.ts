@@ -5,7 +5,7 @@
 // options to the player and books no viewing, so it has nothing to build here.
 import { withWebUrl } from '../../common/guards';
 import type { DownloadRecord, Episode, Playing, SubtitleLink } from '../../common/types';
-import { primaryAddon, withUser } from '../account/addons';
+import { addonBase, primaryAddon, withUser } from '../account/addons';
 import { PREF } from '../account/prefs';
 import { SERVICE } from '../core/config';
 import { S } from '../core/session';
@@ -20,11 +20,10 @@ const enc = encodeURIComponent;
 export const streamListUrl = (base: string, type: string, id: string): string =>
   `${base}/stream/${type}/${enc(id)}.json`;
 
-/** The primary addon's stream list for `sid` (one trailing "/" off, the profile's identity in); null without an addon. */
+/** The primary addon's stream list for `sid`, the profile's identity in; null without a usable addon. */
 export function primaryStreamUrl(sid: string): string | null {
-  const a = primaryAddon();
-  if (!a || typeof a.url !== 'string' || !a.url) return null;
-  return streamListUrl(withUser(a.url.replace(/\/$/, '')), sid.includes(':') ? 'series' : 'movie', sid);
+  const base = addonBase(primaryAddon()?.url);
+  return base ? streamListUrl(withUser(base), sid.includes(':') ? 'series' : 'movie', sid) : null;
 }
 
 /** The service's resume point and learned markers for `sid`; a movie asks with empty `s` and `e`. */

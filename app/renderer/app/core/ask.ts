@@ -6,9 +6,8 @@ import { modalCard } from './modal-card';
 import { reloadPage } from './net';
 import { SAVED_KEY } from './session';
 
-type OpenCard = { keys(e: KeyboardEvent): void };
-// Several cards may be open; keys belong to the newest.
-const stack: OpenCard[] = [];
+// Several cards may be open; keys belong to the newest. Each open card is a marker here.
+const stack: object[] = [];
 
 const isActivate = (e: KeyboardEvent) => e.key === 'Enter' || e.key === ' ' || e.key === 'Spacebar';
 
@@ -43,7 +42,7 @@ export function zqAsk(
   safeFocus = false,
 ): Promise<boolean> {
   const doc = document;
-  const card: OpenCard = { keys: () => {} };
+  const card = {};
   stack.push(card);
   return modalCard<boolean>({
     layerClass: 'zq-ask',

@@ -28,7 +28,7 @@ export function cmpVer(a: unknown, b: unknown): number {
  */
 export function readVersion(v: unknown): string {
   const t = typeof v === 'string' ? v.trim() : '';
-  return t.length <= 40 && /^\d{1,9}(?:\.\d{1,9}){0,3}$/.test(t) ? t : '';
+  return /^\d{1,9}(?:\.\d{1,9}){0,3}$/.test(t) ? t : '';
 }
 
 export interface VersionFile {

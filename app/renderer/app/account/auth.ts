@@ -136,7 +136,6 @@ export function resetPassword(): Promise<void> {
   });
 }
 
-/** The card's buttons. Enter in a field submits nothing: the fields are not a form. */
 /** Goes on without an account: Home as a guest, with nothing saved. */
 export function guest(): void {
   Object.assign(S, { guest: true, email: '', token: '', useg: '', state: {}, addons: [], user: 'Guest' });
@@ -148,6 +147,7 @@ export function guest(): void {
   accountDeps().paintHome();
 }
 
+/** The card's buttons. Enter in a field submits nothing: the fields are not a form. */
 export function installAuth(): () => void {
   const sc = new Scope();
   const on = (id: string, f: () => void) => {

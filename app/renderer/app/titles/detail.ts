@@ -58,8 +58,6 @@ export function trailerId(meta: Partial<Meta>): string {
   return b ? str(b.ytId) : '';
 }
 
-/** A video id as the embed page may carry it in its path. */
-
 /** The open title as the account's lists store it. */
 export function titleRefOf(imdb: string, tile: Tile, meta: Partial<Meta>): TitleRef {
   return {

@@ -5,19 +5,17 @@
 export const isObj = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 
+/** A finite number. */
+export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
 /** Outside text as text: a string as it is, a finite number as decimals, anything else empty. */
-export const str = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+export const str = (v: unknown): string => (typeof v === 'string' ? v : isNum(v) ? String(v) : '');
 
 /** Only a string counts: anything else is empty. */
 export const strOnly = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** A finite number. */
-export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** A finite number, else the fallback. */
-export const num = (v: unknown, fallback = 0): number =>
-  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+export const num = (v: unknown, fallback = 0): number => (isNum(v) ? v : fallback);
 
 /**
  * True when parsed JSON nests no deeper than `max` lists and records. Walked with an explicit
@@ -155,8 +153,7 @@ export function cutTexts<T>(v: T): T {
 export const MAX_TIME = 8.64e15;
 
 /** A time in ms since the epoch that a clock can show: a finite number a Date can hold. */
-export const isTime = (t: unknown): t is number =>
-  typeof t === 'number' && Number.isFinite(t) && Math.abs(t) <= MAX_TIME;
+export const isTime = (t: unknown): t is number => isNum(t) && Math.abs(t) <= MAX_TIME;
 
 /** A count from outside (a season, an episode): a whole number from 0 to `max`. */
 export const isCount = (n: unknown, max = 100_000): n is number =>

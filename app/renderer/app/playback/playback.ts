@@ -2,6 +2,7 @@
 // `playing` record), the swap of the waiting clip for the real copy, and the handlers that turn the
 // engines' position and exit reports into the account's memory. A failed play ends its viewing and
 // a waiting clip's end plays it again, so the request and the booking live side by side.
+import { downloadKey } from '../../../rules/download-key';
 import { isObj, num, str } from '../../common/guards';
 import type {
   DownloadRecord,
@@ -27,16 +28,7 @@ import { clearNotice, reportMpvDead } from './notice';
 import { playRequest, resumeUrl } from './request';
 import { endPhPoll, startPhPoll } from './waiting';
 import { resetDevice } from './device';
-import {
-  applyExit,
-  beaconOf,
-  dlKeyOf,
-  finishPointSec,
-  profKey,
-  readExit,
-  startStamp,
-  watchedNow,
-} from './watched';
+import { applyExit, beaconOf, finishPointSec, profKey, readExit, startStamp, watchedNow } from './watched';
 
 export const RESUME_TIMEOUT_MS = 15000;
 
@@ -244,7 +236,7 @@ export async function endViewing(raw: unknown): Promise<void> {
   const finish = finishPointSec(x.dur, p.credits, x.lastCue, p.s !== undefined);
   const watched = watchedNow(x.pos, x.dur, p.startMs, finish);
   if (watched && typeof zq.dlDelete === 'function' && PREF<unknown>('dlautodel', false) === true) {
-    const key = dlKeyOf(profKey(S.email, S.pid), p.sid);
+    const key = downloadKey(profKey(S.email, S.pid), p.sid);
     // An offline viewing mostly ends over the Downloads page, which must not go on listing the file.
     Promise.resolve()
       .then(() => zq.dlDelete?.(key))

@@ -188,6 +188,3 @@ export function applyExit(
 
 /** The owner of a profile's downloads: the account's e-mail (or "guest") and the profile id. */
 export const profKey = (email: string, pid: string | undefined): string => `${email || 'guest'}|${pid ?? ''}`;
-
-/** A download's key as the host names its files. */
-export { downloadKey as dlKeyOf } from '../../../rules/download-key';

@@ -1,5 +1,4 @@
 export function fontKey(home?: string): string;
 export function missingFonts(cacheFile?: string): string[];
-export function packagesStale(): boolean;
 export function setupPackages(): void;
 export function setupSystem(): void;

@@ -90,7 +90,7 @@ export function missingFonts(cacheFile = FONT_CACHE) {
 }
 
 /** Whether the npm packages are missing or older than the lock file. */
-export function packagesStale() {
+function packagesStale() {
   const lock = path.join(root, 'package-lock.json');
   const stamp = path.join(root, 'node_modules', '.package-lock.json');
   return !fs.existsSync(stamp) || fs.statSync(stamp).mtimeMs < fs.statSync(lock).mtimeMs;

@@ -47,7 +47,6 @@ if (process.env.ZQ_SHELL === 'electron' && !electron) {
   process.exit(1);
 }
 
-const env = {};
 let standin = null;
 let checked;
 let standinUp = Promise.resolve();
@@ -76,13 +75,12 @@ if (!process.env.ZQ_SERVICE_URL) {
   });
   checked = Promise.race([checkedLine, exited]);
   standinUp = Promise.race([url, exited]).then((u) => console.log(`zorquin: stand-ins at ${u}`));
-  Object.assign(env, standinEnv(`http://127.0.0.1:${port}`));
+  for (const [k, v] of Object.entries(standinEnv(`http://127.0.0.1:${port}`))) process.env[k] ??= v;
   process.on('exit', () => standin.kill('SIGTERM'));
 } else if (check) {
   setupSystem();
   await import('./build.mjs');
 }
-for (const [k, v] of Object.entries(env)) process.env[k] ??= v;
 
 // The driver loads while the stand-ins' process checks and starts: neither needs the other.
 if (!electron) require('playwright-core');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DAYS, dayWindow } from '../app/renderer/guide2/model/days';
 import { type Standin, startStandin } from './server';
 
 let s: Standin;
@@ -44,9 +45,7 @@ describe('the service’s live paths', () => {
 
   it('lists programmes through the fourth day tab, on every channel', async () => {
     const { body } = await get('/live/k1/guide.json?p=p1');
-    // The fourth tab starts at 06:00 three days on, local time, and lasts a day.
-    const d = new Date(Date.now() + 3 * 86_400_000);
-    const fourthEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 6).getTime() + 86_400_000;
+    const fourthEnd = dayWindow(DAYS - 1, Date.now()).end;
     const short = body.channels.filter((c: Json) => (c.progs ?? []).length && c.progs.at(-1).e < fourthEnd);
     expect(short.map((c: Json) => c.id)).toEqual([]);
   });

@@ -6,6 +6,9 @@ export interface SubtitleLink {
   name?: string;
 }
 
+/** A subtitle of a request from the page as the host reads it: its address, when it has one. */
+export type RequestedSubtitle = Partial<Pick<SubtitleLink, 'url'>>;
+
 /** A subtitle kept beside a download: "English N" and its WebVTT text. */
 export interface StoredSubtitle {
   lang: string;

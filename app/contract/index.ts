@@ -30,6 +30,7 @@ export type {
   DownloadRecord,
   DownloadRequest,
   DownloadStart,
+  RequestedSubtitle,
   StoredSubtitle,
   SubtitleLink,
 } from './downloads';
@@ -65,7 +66,6 @@ export type {
   AuthReply,
   DiagBody,
   PlayerReport,
-  ProblemReport,
   ResetBody,
   ResetRequestBody,
   SignedBody,

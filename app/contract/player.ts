@@ -1,5 +1,5 @@
 // What playback passes between the page, the host's mpv and the service's player paths.
-import type { SubtitleLink } from './downloads';
+import type { RequestedSubtitle } from './downloads';
 
 /** What the host's mpv reads of a play request; other fields the page sends are ignored. */
 export interface PlayRequest {
@@ -17,7 +17,7 @@ export interface PlayRequest {
   /** 0 at the bottom, 1 and 2 raised. */
   subPos?: number;
   /** mpv reads only the address of each. */
-  subs?: Array<Partial<Pick<SubtitleLink, 'url'>>>;
+  subs?: RequestedSubtitle[];
 }
 
 /** The one error text of an mpv that never ran; the page matches it. */

@@ -72,5 +72,3 @@ export interface StreamReport extends PlayerReport {
   /** The copy's title line. */
   stitle: string;
 }
-
-export type ProblemReport = PlayerReport | StreamReport;

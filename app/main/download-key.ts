@@ -5,6 +5,7 @@ import type {
   DownloadMeta as StoredMeta,
   DownloadRecord,
   DownloadRequest,
+  RequestedSubtitle,
   StoredSubtitle,
   SubtitleLink as OfferedSubtitle,
   Unchecked,
@@ -50,9 +51,6 @@ export function announcedLength(h: Headers): number {
   const coding = (h.get('content-encoding') ?? '').trim().toLowerCase();
   return coding === '' || coding === 'identity' ? wholeNumber(h.get('content-length')) : 0;
 }
-
-/** A subtitle of the request as the store reads it: its address, when it has one. */
-export type RequestedSubtitle = Partial<Pick<OfferedSubtitle, 'url'>>;
 
 /** The page's request with the defaults filled in; `sid` and `title` stay absent when it had none. */
 interface StartRequest extends Omit<DownloadRequest, 'sid' | 'title' | 'durSec' | 'subs'> {

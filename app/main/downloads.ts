@@ -12,6 +12,7 @@ import type {
   DownloadRecord,
   DownloadStart,
   Payload,
+  RequestedSubtitle,
   SendEvent,
   StoredSubtitle,
   Unchecked,
@@ -29,7 +30,6 @@ import {
   neededFree,
   readRecord,
   readRequest,
-  type RequestedSubtitle,
   sizeFromHeaders,
   startMeta,
 } from './download-key.js';

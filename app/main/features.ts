@@ -11,7 +11,7 @@ export function hostFeatures(shell: Shell, settings: Pick<HostSettings, 'service
   const dir = () => path.join(shell.userDataDir(), 'Downloads');
   return (send: SendEvent): HostFeatures => ({
     ...noFeatures(),
-    ...createMpv({ shell, send, subDir: dir }),
+    ...createMpv({ shell, send }),
     ...createDownloads({
       dir,
       serviceUrl: settings.serviceUrl,

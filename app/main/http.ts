@@ -67,11 +67,6 @@ async function readBody(res: Response, idleMs: number, max: number, abort: () =>
     return await readIdleLimited(res.body.getReader(), {
       idleMs,
       maxBytes: max,
-      decoder: new TextDecoder(),
-      arm: (fire, ms) => {
-        const t = setTimeout(fire, ms);
-        return () => clearTimeout(t);
-      },
     });
   } catch (err) {
     abort();

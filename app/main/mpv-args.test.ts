@@ -144,25 +144,18 @@ describe('mpv command line', () => {
 });
 
 describe('subtitle files mpv may open', () => {
-  const DL = '/data/zq/Downloads';
   it.each([
-    ['https://subs.test/a.vtt', DL, true],
-    ['http://subs.test/a.srt', null, true],
-    ['file:///data/zq/Downloads/k.vtt', DL, true],
-    ['file:///data/zq/Downloads/sub/k.vtt', DL, true],
-    ['file:///etc/passwd', DL, false],
-    ['file:///data/zq/Downloads/../secrets.vtt', DL, false],
-    ['file:///data/zq/Downloads/%2E%2E/secrets.vtt', DL, false],
-    ['file:///data/zq/DownloadsX/k.vtt', DL, false],
-    ['file:///data/zq/Downloads', DL, false],
-    ['file://host/data/zq/Downloads/k.vtt', DL, false],
-    ['file:///data/zq/Downloads/k.vtt', null, false],
-    ['/data/zq/Downloads/k.vtt', DL, false],
-  ])('%s in %s: %s', (u, dir, ok) => {
-    expect(isSubAddress(u, dir)).toBe(ok);
+    ['https://subs.test/a.vtt', true],
+    ['http://subs.test/a.srt', true],
+    ['file:///data/zq/Downloads/k.vtt', false],
+    ['file:///etc/passwd', false],
+    ['file://host/data/zq/Downloads/k.vtt', false],
+    ['/data/zq/Downloads/k.vtt', false],
+  ])('%s: %s', (u, ok) => {
+    expect(isSubAddress(u)).toBe(ok);
   });
 
-  it('an addon’s local file never reaches the command line, a stored subtitle in the download folder does', () => {
+  it('an addon’s local file never reaches the command line', () => {
     const r = buildMpvArgs(
       {
         url: 'file:///data/zq/Downloads/k.mp4',
@@ -170,10 +163,8 @@ describe('subtitle files mpv may open', () => {
       },
       IPC,
       null,
-      DL,
     );
     expect(r.ok && r.args.filter((a) => a.startsWith('--sub-file='))).toEqual([
-      '--sub-file=file:///data/zq/Downloads/k.vtt',
       '--sub-file=https://subs.test/3.vtt',
     ]);
   });

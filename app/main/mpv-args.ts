@@ -1,7 +1,6 @@
 // Pure parts of the mpv launcher: where the program is, where its CA bundle and IPC endpoint are,
 // and the command line built from the page's play options. Nothing here touches a process.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { PlayRequest, SubtitleLink, Unchecked } from '../contract/index.js';
 
 const PRODUCT = 'Zorquin';
@@ -88,20 +87,11 @@ export function isMediaAddress(u: unknown): u is string {
 }
 
 /**
- * A subtitle file mpv may open: a web address, or a file inside the download folder `subDir` (a
- * download's own stored subtitle). An addon's list reaches here too, and mpv would read any file
- * it is given, or reach a share through a `file://host/` address.
+ * A subtitle file mpv may open: a web address only. An addon's list reaches here, and mpv would
+ * read any file it is given, or reach a share through a `file://host/` address.
  */
-export function isSubAddress(u: unknown, subDir: string | null): u is string {
-  if (!isMediaAddress(u)) return false;
-  if (/^https?:/i.test(u)) return true;
-  if (!subDir) return false;
-  try {
-    const rel = path.relative(path.resolve(subDir), path.resolve(fileURLToPath(u)));
-    return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
-  } catch {
-    return false;
-  }
+export function isSubAddress(u: unknown): u is string {
+  return isMediaAddress(u) && /^https?:/i.test(u);
 }
 
 const text = (v: unknown, dflt: string): string => (typeof v === 'string' && v !== '' ? v : dflt);
@@ -110,15 +100,10 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 type MpvArgs = { ok: true; args: string[] } | { ok: false; error: string };
 
 /**
- * The command line for one launch; `ca` is the CA bundle when it exists, `subDir` the download
- * folder. The request comes from the page, so every field is checked here.
+ * The command line for one launch; `ca` is the CA bundle when it exists. The request comes from
+ * the page, so every field is checked here.
  */
-export function buildMpvArgs(
-  raw: unknown,
-  ipc: string,
-  ca: string | null,
-  subDir: string | null = null,
-): MpvArgs {
+export function buildMpvArgs(raw: unknown, ipc: string, ca: string | null): MpvArgs {
   const o = (raw && typeof raw === 'object' ? raw : {}) as Unchecked<PlayRequest>;
   if (typeof o.url === 'string' && o.url.length > MAX_ADDRESS)
     return { ok: false, error: 'media address too long' };
@@ -167,7 +152,7 @@ export function buildMpvArgs(
   if (Array.isArray(o.subs)) {
     for (const s of o.subs.slice(0, MAX_SUB_FILES)) {
       const u = s && typeof s === 'object' ? (s as Unchecked<SubtitleLink>).url : undefined;
-      if (isSubAddress(u, subDir)) args.push(`--sub-file=${u}`);
+      if (isSubAddress(u)) args.push(`--sub-file=${u}`);
     }
   }
   // Everything after "--" is a file to mpv, whatever it starts with.

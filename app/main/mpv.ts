@@ -78,8 +78,6 @@ export interface MpvOptions {
   connect?: (ipc: string) => IpcSocket;
   timers?: MpvTimers;
   tmpdir?: () => string;
-  /** The download folder: the one place a local subtitle file may come from. */
-  subDir?: () => string;
   /** Runs xattr and codesign on macOS; its failures are ignored. */
   runTool?: (cmd: string, args: string[]) => Promise<unknown>;
 }
@@ -308,7 +306,7 @@ export function createMpv(o: MpvOptions): Mpv {
     const prog = lookupMpv(platform, arch, shell.resourceDir(), fs.existsSync);
     const ca = caBundlePath(prog);
     const ipc = nextIpcPath();
-    const built = buildMpvArgs(raw, ipc, ca && fs.existsSync(ca) ? ca : null, o.subDir?.() ?? null);
+    const built = buildMpvArgs(raw, ipc, ca && fs.existsSync(ca) ? ca : null);
     if (!built.ok) return built;
     const l: Launch = {
       ipc,

@@ -25,13 +25,20 @@ const TITLES = [
   'Top 40',
 ];
 const BIG_PREFIX = 'big-';
+/**
+ * How far ahead programmes are listed: through the fourth day tab, which starts at 06:00 three
+ * days on and lasts a day, as the service's four-day document does.
+ */
+export const HOURS_AHEAD = 102;
+/** How far back the big guide starts. */
+const BIG_BACK_HOURS = 2;
 /** The big guide's span unless a test asks for another: the four day tabs. */
-export const BIG_HOURS = 104;
+export const BIG_HOURS = BIG_BACK_HOURS + HOURS_AHEAD;
 
 type BigChannel = Required<Omit<GuideChannel, 'genre'>>;
 
 function bigOne(base: string, n: number, hours: number, now: number): BigChannel {
-  const start = Math.floor((now - 2 * HOUR) / (30 * MIN)) * 30 * MIN;
+  const start = Math.floor((now - BIG_BACK_HOURS * HOUR) / (30 * MIN)) * 30 * MIN;
   const end = start + hours * HOUR;
   const lens = [30, 60, 30, 90, 45, 120];
   const progs: BigChannel['progs'] = [];

@@ -3,7 +3,7 @@
 // and the times follow the clock.
 import type { Game, GamesDocument, GuideChannel, GuideProgramme, GuideRegion } from '../../app/contract';
 import { hash01 } from './catalog';
-import { logoUrl } from './live-guide';
+import { HOURS_AHEAD, logoUrl } from './live-guide';
 
 export const REGIONS: readonly GuideRegion[] = [
   { code: '', label: 'USA', flag: '🇺🇸' },
@@ -16,12 +16,9 @@ export type Region = '' | 'UK' | 'CA';
 const MIN = 60_000;
 const SLOT = 30 * MIN;
 const HOUR = 60 * MIN;
-/**
- * How far back and ahead programmes are listed: ahead through the fourth day tab, which starts at
- * 06:00 three days on and lasts a day, as the service's four-day document does.
- */
+/** How far back and ahead programmes are listed. */
 const BACK = 3 * HOUR;
-const AHEAD = 102 * HOUR;
+const AHEAD = HOURS_AHEAD * HOUR;
 
 const SHOWS: Record<string, string[]> = {
   News: ['Morning Report', 'World Desk', 'The Briefing', 'Evening News', 'Night Line', 'Market Watch'],

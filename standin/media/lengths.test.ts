@@ -4,9 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalog } from '../catalog/catalog';
 import { type Standin, startStandin } from '../server';
+import { isClipLength } from '../../app/renderer/player/rules';
+import { isNoticeLength, NOTICE_RX } from '../../app/renderer/player/vod/rules/notice-rules';
 import { MEDIA_NAMES, mediaSeconds, READY_CLIP, READY_S } from './media';
-
-const noticeLength = (d: number) => (d >= 3 && d <= 90) || (d >= 295 && d <= 305);
 
 let s: Standin;
 beforeAll(async () => {
@@ -75,16 +75,15 @@ describe('stand-in media lengths', () => {
     for (const [name, where] of seen) {
       const d = mediaSeconds(name);
       expect(d, `${name} (${where})`).not.toBeNull();
-      expect(noticeLength(d ?? 0), `${name} lasts ${d} s (${where})`).toBe(false);
+      expect(isNoticeLength(d ?? 0), `${name} lasts ${d} s (${where})`).toBe(false);
     }
   }, 60_000);
 
   it('the notice clips keep their lengths and names', () => {
     expect(READY_CLIP).toMatch(/_downloading/);
-    expect(READY_S).toBeGreaterThanOrEqual(29);
-    expect(READY_S).toBeLessThanOrEqual(31);
-    const notices = MEDIA_NAMES.filter((n) => /_downloading|zq-notreleased|zq-unaired|zq-nostream/.test(n));
+    expect(isClipLength(READY_S), `${READY_S} s`).toBe(true);
+    const notices = MEDIA_NAMES.filter((n) => NOTICE_RX.test(n));
     expect(notices.length).toBeGreaterThan(1);
-    for (const n of notices) expect(noticeLength(mediaSeconds(n) ?? 0), n).toBe(true);
+    for (const n of notices) expect(isNoticeLength(mediaSeconds(n) ?? 0), n).toBe(true);
   });
 });

@@ -30,6 +30,10 @@ export const TITLE_S = 150;
 /** The service's "getting ready" clip. */
 export const READY_S = 30;
 const NOTRELEASED_S = 6;
+/** The ten-minute titles, long enough to resume a viewing or a download in. */
+const LONG_S = 600;
+/** The film with its own subtitle tracks. */
+const VOD_S = 120;
 const KEYFRAMES_2S = ['-g', '60', '-keyint_min', '60', '-sc_threshold', '0'];
 const AAC = ['-c:a', 'aac', '-b:a', '96k', '-ac', '2'];
 
@@ -174,13 +178,13 @@ const FIXTURES = new Map<string, Fixture>([
     'long.mp4',
     {
       contentType: 'video/mp4',
-      seconds: 600,
+      seconds: LONG_S,
       make: {
         ffmpeg: (out) => [
           ...COMMON,
           ...lavfi(
-            'testsrc=size=160x90:rate=10:duration=600',
-            'sine=frequency=660:sample_rate=22050:duration=600',
+            `testsrc=size=160x90:rate=10:duration=${LONG_S}`,
+            `sine=frequency=660:sample_rate=22050:duration=${LONG_S}`,
           ),
           ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-b:v', '48k'],
           // Every 2 s at 10 frames a second.
@@ -198,11 +202,11 @@ const FIXTURES = new Map<string, Fixture>([
     'long-dl.mp4',
     {
       contentType: 'video/mp4',
-      seconds: 600,
+      seconds: LONG_S,
       make: {
         ffmpeg: (out) => [
           ...COMMON,
-          ...['-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=10:duration=600', '-map', '0:v'],
+          ...['-f', 'lavfi', '-i', `testsrc=size=160x90:rate=10:duration=${LONG_S}`, '-map', '0:v'],
           ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
           ...['-b:v', '320k', '-minrate', '320k', '-maxrate', '320k', '-bufsize', '160k'],
           ...['-x264-params', 'nal-hrd=cbr'],
@@ -261,13 +265,13 @@ const FIXTURES = new Map<string, Fixture>([
     'vod.mkv',
     {
       contentType: 'video/x-matroska',
-      seconds: 120,
+      seconds: VOD_S,
       make: {
         from: Object.keys(VOD_SUBS),
         ffmpeg: (out, src) => [
           ...COMMON,
-          ...['-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25:duration=120'],
-          ...['-f', 'lavfi', '-i', 'sine=frequency=500:sample_rate=48000:duration=120'],
+          ...['-f', 'lavfi', '-i', `testsrc=size=320x180:rate=25:duration=${VOD_S}`],
+          ...['-f', 'lavfi', '-i', `sine=frequency=500:sample_rate=48000:duration=${VOD_S}`],
           ...Object.keys(VOD_SUBS).flatMap((n) => ['-i', src(n)]),
           ...['-map', '0:v', '-map', '1:a', '-map', '2:s', '-map', '3:s', '-map', '4:s', '-map', '5:s'],
           ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-b:v', '300k'],

@@ -1,6 +1,5 @@
 // The work behind the remux paths: which fixture a `u=` address names, the ffmpeg and ffprobe
 // argument arrays, reading ffprobe's answers, SRT to WebVTT, and the child processes still running.
-import { ownStreamFixture } from './own-streams';
 import { type ChildProcessByStdio, spawn } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
@@ -42,7 +41,7 @@ export function sourceOf(
   base: string,
   want: SourceKind,
   /** Further addresses of this server that stand for a fixture (switchable redirects). */
-  resolve: (pathname: string) => string | null = ownStreamFixture,
+  resolve: (pathname: string) => string | null,
 ): { name: string } | { error: string } {
   const text = decodeU(u);
   if (text === null) return { error: 'u must be an address in base64url' };

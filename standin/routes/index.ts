@@ -16,7 +16,6 @@ import { mediaRoutes } from './media';
 import { opensubsRoutes } from './addons/opensubs';
 import { playerRoutes } from './player';
 import { preparingRoutes } from './addons/preparing';
-import { ownStreamRoutes } from './streams';
 import { tmdbRoutes } from './tmdb';
 import { webRoutes } from './web';
 
@@ -31,7 +30,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   opensubsRoutes,
   mediaRoutes,
   playerRoutes,
-  ownStreamRoutes,
   extraAddonRoutes,
   webRoutes,
   liveRoutes,

@@ -24,11 +24,12 @@ import {
 } from '../media/remux';
 import { type Ctx, json, type Reply, type Req, type Router, text } from '../router';
 import { gatePaths } from './gates';
-import { ownStreamOf } from './streams';
+import { ownStreamPaths } from './streams';
 
 export function playerRoutes(router: Router, ctx: Ctx): void {
   const gate = gatePaths(router, ctx);
-  remuxPaths(router, ctx, (p) => ownStreamOf(ctx, p) ?? gate(p));
+  const ownStream = ownStreamPaths(router, ctx);
+  remuxPaths(router, ctx, (p) => ownStream(p) ?? gate(p));
   viewingPaths(router, ctx);
   downloadPaths(router, ctx);
 }

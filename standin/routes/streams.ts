@@ -4,18 +4,12 @@
 import { type CopyCodec, COPY_FIXTURES, ownStreamFixture } from '../media/own-streams';
 import { type Ctx, json, type Router } from '../router';
 
-const slices = new WeakMap<Ctx, () => { codec: CopyCodec }>();
-
-/** The fixture an own stream path of this server stands for now, or null. */
-export function ownStreamOf(ctx: Ctx, pathname: string): string | null {
-  return ownStreamFixture(pathname, slices.get(ctx)?.().codec);
-}
-
-export function ownStreamRoutes(router: Router, ctx: Ctx): void {
+/** Registers the own stream paths; the result names the fixture a pathname stands for now, or null. */
+export function ownStreamPaths(router: Router, ctx: Ctx): (pathname: string) => string | null {
   const state = ctx.defineState('copies', () => ({ codec: 'h264' as CopyCodec }));
-  slices.set(ctx, state);
+  const target = (pathname: string) => ownStreamFixture(pathname, state().codec);
   const go = (pathname: string) => {
-    const name = ownStreamOf(ctx, pathname);
+    const name = target(pathname);
     if (!name) return json({ error: 'no such stream' }, 404);
     return { status: 302, headers: { Location: `${ctx.base}/media/${name}` }, body: '' };
   };
@@ -28,4 +22,5 @@ export function ownStreamRoutes(router: Router, ctx: Ctx): void {
     state().codec = codec as CopyCodec;
     return json({ ok: true });
   });
+  return target;
 }

@@ -18,14 +18,7 @@ const TEXT_MAX = 200;
 /** The body as text while it keeps moving; a stalled body fails and is cancelled. */
 async function readBody(r: Response, idleMs: number): Promise<string> {
   if (!r.body || typeof r.body.getReader !== 'function') return r.text();
-  return readIdleLimited(r.body.getReader(), {
-    idleMs,
-    decoder: new TextDecoder(),
-    arm: (fire, ms) => {
-      const t = setTimeout(fire, ms);
-      return () => clearTimeout(t);
-    },
-  });
+  return readIdleLimited(r.body.getReader(), { idleMs });
 }
 
 /** The contract's failed form: never an exception, the reason cut to 200 characters. */

@@ -432,9 +432,8 @@ describe('channel rows', () => {
       setup({}, width);
       await openAll();
       expect(rows()).toHaveLength(bad.length);
-      expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))).not.toEqual(
-        expect.arrayContaining(bad),
-      );
+      const srcs = [...document.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '');
+      expect(srcs.filter((s) => bad.includes(s))).toEqual([]);
     }
   });
 
@@ -734,7 +733,8 @@ describe('hostile guide data', () => {
       e.textContent?.includes('Quoted'),
     );
     expect(block?.title).toMatch(/^\u2068Quoted\u2069 \(\d{1,2}:\d{2}\s[AP]M–\d{1,2}:\d{2}\s[AP]M\)$/);
-    expect(grid().querySelector('.lvg-day, .epg-corner')?.textContent).not.toBe('');
+    // The corner names the day the grid starts on.
+    expect(grid().querySelector('.epg-corner')?.textContent).toMatch(/^[A-Z][a-z]{2}, \d{1,2}\/\d{1,2}$/);
   });
 
   it('channel rows show no "Invalid Date" in their clock', async () => {

@@ -23,7 +23,7 @@ import {
 } from './grid-rules';
 import { _lvFavSet, guideMemo, lvGuideData } from './guide-store';
 import { inLine, isPhone, LONG_PRESS_MS } from './rows';
-import { bareId, chid, clock, nowTitle, progress } from './rules';
+import { bareId, chid, clock, nextLine, nowTitle, progress } from './rules';
 import { _lvPlayCh } from './tune';
 import { GUIDE, liveGenre, raiseRenderGen, renderGen, setShowAll, showAll } from './view';
 
@@ -130,7 +130,7 @@ function phoneRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
           : nothing
       }
     </div>
-    <div class="lvm-next">${inLine(next ? { lead: 'Next: ', text: str(next.t), tail: ` • ${clock(next.s)}` } : null)}</div>
+    <div class="lvm-next">${inLine(nextLine(next))}</div>
   </div>`;
 }
 

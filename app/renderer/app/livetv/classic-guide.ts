@@ -6,7 +6,6 @@ import { isObj, isolate, str, webUrl } from '../../common/guards';
 import type { GuideChannel, GuideListEntry } from '../../common/live-types';
 import { Scope } from '../../common/scope';
 import { page } from '../core/nav';
-import { toast } from '../core/toast';
 import {
   CHUNK,
   dayLabels,
@@ -21,9 +20,9 @@ import {
   SLOT_PX,
   xOf,
 } from './grid-rules';
-import { _lvFavSet, guideMemo, lvGuideData } from './guide-store';
-import { inLine, isPhone, LONG_PRESS_MS } from './rows';
-import { bareId, chid, clock, nextLine, nowTitle, progress } from './rules';
+import { _lvFavSet, lvGuideData } from './guide-store';
+import { endsLongPress, inLine, isPhone, wireLongPress } from './rows';
+import { chid, clock, nextLine, nowTitle, progress } from './rules';
 import { _lvPlayCh } from './tune';
 import { GUIDE, liveGenre, raiseRenderGen, renderGen, setShowAll, showAll } from './view';
 
@@ -265,38 +264,12 @@ function wireGrid(grid: HTMLElement, gen: number, list: GuideListEntry[], phone:
     }
     // A tune under way for this row or card: a second click starts no second tune.
     if (!row || row.classList.contains('busy')) return;
-    if (row.dataset.lp) {
-      delete row.dataset.lp;
-      return;
-    }
+    if (endsLongPress(row)) return;
     void _lvPlayCh(chid(str(row.dataset.ch)), str(row.dataset.name), list, row);
   });
-  if (!phone) return;
-  let timer: (() => void) | null = null;
-  const stop = () => {
-    timer?.();
-    timer = null;
-  };
-  sc.listen(grid, 'touchstart', (e) => {
-    const row = (e.target as HTMLElement).closest<HTMLElement>('.lvm-row');
-    stop();
-    // A new touch is a new gesture: only the click that ends a long-press is swallowed, and after
-    // a press that slid off the browser sends none.
-    for (const r of grid.querySelectorAll<HTMLElement>('.lvm-row[data-lp]')) delete r.dataset.lp;
-    if (!row) return;
-    timer = sc.timeout(() => {
-      timer = null;
-      row.dataset.lp = '1';
-      const id = str(row.dataset.ch);
-      const favs = guideMemo()?.favs;
-      const on = !(Array.isArray(favs) && favs.includes(bareId(id)));
-      row.querySelector('.lvm-star')?.classList.toggle('hidden', !on);
-      toast(on ? '★ Added to favorites' : 'Removed from favorites');
-      void _lvFavSet(id, on);
-    }, LONG_PRESS_MS);
-  });
-  for (const ev of ['touchmove', 'touchend', 'touchcancel']) sc.listen(grid, ev, stop);
-  sc.listen(grid, 'contextmenu', (e) => {
-    if ((e.target as HTMLElement).closest('.lvm-row')) e.preventDefault();
-  });
+  if (phone) {
+    const rowOf = (t: EventTarget | null) =>
+      (t as HTMLElement | null)?.closest<HTMLElement>('.lvm-row') ?? null;
+    wireLongPress(grid, rowOf, (row) => str(row.dataset.ch), sc);
+  }
 }

@@ -152,6 +152,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Opens the page on the News section: rows of guide channels. */
+async function section(width: number) {
+  setup({}, width);
+  nav('livetv');
+  await settle();
+  chip('News');
+  await settle();
+}
+/** Opens the page on the Guide chip drawn as the classic grid. */
+async function classic(width: number, doc?: () => GuideDocument) {
+  if (doc) b.answer(`${SVC}/live/k/guide.json`, () => json(doc()));
+  fake.busy = true;
+  setup({}, width);
+  nav('livetv');
+  await vi.advanceTimersByTimeAsync(50);
+}
+const gridRows = () => [...grid().querySelectorAll<HTMLElement>('.epg-row, .lvm-row')];
+
 describe('Live TV page', () => {
   it('does nothing without a live catalogue', async () => {
     setup();
@@ -359,14 +377,6 @@ describe('Live TV page', () => {
 });
 
 describe('channel rows', () => {
-  async function section(width: number) {
-    setup({}, width);
-    nav('livetv');
-    await settle();
-    chip('News');
-    await settle();
-  }
-
   it.each([
     [700, 'lvm-row', true],
     [701, 'lvg-chrow', false],
@@ -509,34 +519,9 @@ describe('channel rows', () => {
     r.click();
     expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
   });
-
-  it('phone: a long-press whose finger slides off sends no click; the next tap still tunes', async () => {
-    await section(600);
-    const r = rows()[0];
-    r.dispatchEvent(new Event('touchstart'));
-    await vi.advanceTimersByTimeAsync(550);
-    expect(document.querySelector('.toast')?.textContent).toBe('★ Added to favorites');
-    // The browser sends no click after a press that moved.
-    r.dispatchEvent(new Event('touchmove'));
-    r.dispatchEvent(new Event('touchend'));
-    await settle();
-    r.dispatchEvent(new Event('touchstart'));
-    r.dispatchEvent(new Event('touchend'));
-    r.click();
-    expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
-  });
 });
 
 describe('the classic guide grid', () => {
-  async function classic(width: number, doc?: () => GuideDocument) {
-    if (doc) b.answer(`${SVC}/live/k/guide.json`, () => json(doc()));
-    fake.busy = true;
-    setup({}, width);
-    nav('livetv');
-    await vi.advanceTimersByTimeAsync(50);
-  }
-  const gridRows = () => [...grid().querySelectorAll<HTMLElement>('.epg-row, .lvm-row')];
-
   it('a line-up holding entries that are no channel draws the others', async () => {
     await classic(1280, () => {
       const d = usDoc();
@@ -559,22 +544,31 @@ describe('the classic guide grid', () => {
     gridRows()[0].click();
     expect(tunes.map((t) => t[0])).toEqual(['zqlive:b1', 'zqlive:a1']);
   });
+});
 
-  it('phone: a long-press whose finger slides off sends no click; the next tap still tunes', async () => {
-    await classic(600);
-    const r = gridRows()[0];
-    r.dispatchEvent(new Event('touchstart', { bubbles: true }));
-    await vi.advanceTimersByTimeAsync(550);
-    expect(document.querySelector('.toast')?.textContent).toBe('★ Added to favorites');
-    // The browser sends no click after a press that moved.
-    r.dispatchEvent(new Event('touchmove', { bubbles: true }));
-    r.dispatchEvent(new Event('touchend', { bubbles: true }));
-    await settle();
-    r.dispatchEvent(new Event('touchstart', { bubbles: true }));
-    r.dispatchEvent(new Event('touchend', { bubbles: true }));
-    r.click();
-    expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
-  });
+describe('phone rows of a section and of the classic grid', () => {
+  it.each([
+    ['a section', section],
+    ['the classic grid', classic],
+  ])(
+    '%s: a long-press whose finger slides off sends no click; the next tap still tunes',
+    async (_n, open) => {
+      await open(600);
+      const r = gridRows()[0];
+      const touch = (type: string) => r.dispatchEvent(new Event(type, { bubbles: true }));
+      touch('touchstart');
+      await vi.advanceTimersByTimeAsync(550);
+      expect(document.querySelector('.toast')?.textContent).toBe('★ Added to favorites');
+      // The browser sends no click after a press that moved.
+      touch('touchmove');
+      touch('touchend');
+      await settle();
+      touch('touchstart');
+      touch('touchend');
+      r.click();
+      expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
+    },
+  );
 });
 
 describe('games', () => {

@@ -262,9 +262,7 @@ function wireGrid(grid: HTMLElement, gen: number, list: GuideListEntry[], phone:
       void _lvFavSet(str(row.dataset.ch), on);
       return;
     }
-    // A tune under way for this row or card: a second click starts no second tune.
-    if (!row || row.classList.contains('busy')) return;
-    if (endsLongPress(row)) return;
+    if (!row || endsLongPress(row)) return;
     void _lvPlayCh(chid(str(row.dataset.ch)), str(row.dataset.name), list, row);
   });
   if (phone) {

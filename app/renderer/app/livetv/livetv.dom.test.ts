@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NAME_MAX } from '../../common/guards';
-import type { GameSport, GuideDocument, LiveMeta } from '../../common/live-types';
+import type {
+  GameSport,
+  GuideDocument,
+  GuideListEntry,
+  LiveMeta,
+  LivePlayOptions,
+} from '../../common/live-types';
 import { type Answer, type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
 import { setService } from '../core/config';
 import { installPages, nav } from '../core/nav';
@@ -18,16 +24,19 @@ interface GuideView {
   detach(grid: HTMLElement): void;
 }
 // The page as its user sees it, short of the player: a tune is recorded where it would open the
-// live player, and a test may put a Guide view of its own in the grid (the real one otherwise).
-const fake = vi.hoisted(() => ({ tunes: [] as Tune[], busy: false, guide: null as GuideView | null }));
-vi.mock('./tune', async (orig) => ({
-  ...(await orig<typeof import('./tune')>()),
-  _lvPlayCh: (id: string, name: string, list: unknown[], el: HTMLElement | null) => {
-    // The real tune marks the row or card that asked busy until the player opens.
-    if (fake.busy) el?.classList.add('busy');
-    fake.tunes.push([id, name, list, el]);
-  },
-}));
+// live player (unless a test asks for the real tune), and a test may put a Guide view of its own in
+// the grid (the real one otherwise).
+const fake = vi.hoisted(() => ({ tunes: [] as Tune[], realTune: false, guide: null as GuideView | null }));
+vi.mock('./tune', async (orig) => {
+  const mod = await orig<typeof import('./tune')>();
+  return {
+    ...mod,
+    _lvPlayCh: (id: string, name: string, list: GuideListEntry[], el: HTMLElement | null) => {
+      if (fake.realTune) return mod._lvPlayCh(id, name, list, el);
+      fake.tunes.push([id, name, list, el]);
+    },
+  };
+});
 vi.mock('./guide-chip', async (orig) => {
   const mod = await orig<typeof import('./guide-chip')>();
   const view = () => fake.guide ?? mod.guideChip;
@@ -126,7 +135,7 @@ beforeEach(() => {
   setService(SVC);
   Object.assign(S, { subKey: 'k', pid: 'p1' });
   tunes.length = 0;
-  fake.busy = false;
+  fake.realTune = false;
   games = { sports: [] };
   b = fakeBridge();
   b.answer(`${SVC}/live/k/guide.json?p=p1&r=UK`, json(ukDoc()));
@@ -149,6 +158,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const u of undo.splice(0).reverse()) u();
+  globalThis.zqPlay = undefined;
   vi.useRealTimers();
 });
 
@@ -163,7 +173,6 @@ async function section(width: number) {
 /** Opens the page on the Guide chip drawn as the classic grid. */
 async function classic(width: number, doc?: () => GuideDocument) {
   if (doc) b.answer(`${SVC}/live/k/guide.json`, () => json(doc()));
-  fake.busy = true;
   setup({}, width);
   nav('livetv');
   await vi.advanceTimersByTimeAsync(50);
@@ -535,14 +544,27 @@ describe('the classic guide grid', () => {
     expect(tunes[0][2]).toHaveLength(5);
   });
 
-  it('a row or Continue card with a tune under way takes no second click', async () => {
+  it('a row or Continue card with a tune under way is dimmed and takes no second click', async () => {
+    fake.realTune = true;
+    const opened: string[] = [];
+    globalThis.zqPlay = (async (o: LivePlayOptions) =>
+      void opened.push(String(o.chid))) as typeof globalThis.zqPlay;
+    const replies: Array<(a: Answer) => void> = [];
+    b.answer(`${BASE}/stream/`, () => new Promise((r) => replies.push(r as never)));
     await classic(1280, () => ({ ...usDoc(), recent: ['b1'] }));
     const card = grid().querySelector<HTMLElement>('.lvg-card')!;
+    const row = gridRows()[0];
     card.click();
     card.click();
-    gridRows()[0].click();
-    gridRows()[0].click();
-    expect(tunes.map((t) => t[0])).toEqual(['zqlive:b1', 'zqlive:a1']);
+    row.click();
+    row.click();
+    await settle();
+    expect([card, row].map((e) => e.classList.contains('busy'))).toEqual([true, true]);
+    expect(urls('/stream/')).toHaveLength(2);
+    for (const r of replies) r(json({ streams: [{ url: 'https://cdn.test/a.m3u8' }] }));
+    await settle();
+    expect(opened).toEqual(['zqlive:b1', 'zqlive:a1']);
+    expect([card, row].map((e) => e.classList.contains('busy'))).toEqual([false, false]);
   });
 });
 

@@ -2,7 +2,7 @@
 // wider windows and stacked phone rows up to 700 px. The first entries are written at once, the
 // rest appended in chunks so the page keeps painting and answering between them.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { isObj, isolate, str, webUrl } from '../../common/guards';
+import { isolate, str, webUrl } from '../../common/guards';
 import type { GuideChannel, GuideListEntry } from '../../common/live-types';
 import { Scope } from '../../common/scope';
 import { page } from '../core/nav';
@@ -157,14 +157,12 @@ export async function lvRenderGuide(grid: HTMLElement): Promise<void> {
   const now = Date.now();
   const { start, slots } = gridWindow(lvDay, now);
   const x: Ctx = { start, slots, now, phone, today: lvDay === 0 };
-  // An entry of the line-up that is no channel record (null, a number) has no row anywhere.
-  const chans = doc.channels.filter((c): c is GuideChannel => isObj(c));
-  const list: GuideListEntry[] = chans.map((c) => ({
+  const list: GuideListEntry[] = doc.channels.map((c) => ({
     id: chid(str(c.id)),
     name: str(c.name),
     now: nowTitle(c, now),
   }));
-  const byId = new Map(chans.map((c) => [str(c.id), c]));
+  const byId = new Map(doc.channels.map((c) => [str(c.id), c]));
   const { entries, others, hidden } = gridEntries(doc, showAll());
   const recent =
     lvDay === 0

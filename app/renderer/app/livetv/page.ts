@@ -43,10 +43,7 @@ const empty = (el: HTMLElement, text: string) => fill(el, html`<div class="lv-em
 /** Takes the previous view off the grid: older delayed work stops, a mounted guide goes. */
 function detach(g: HTMLElement): number {
   const gen = raiseRenderGen();
-  try {
-    guideChip.detach(g);
-  } catch {}
-  g.style.height = '';
+  guideChip.detach(g);
   return gen;
 }
 

@@ -18,15 +18,9 @@ import { lvRenderBanner } from './games';
 import { livetvPage } from './page';
 
 type Tune = [string, string, unknown[], HTMLElement | null];
-interface GuideView {
-  render(grid: HTMLElement): void;
-  canvas(): boolean;
-  detach(grid: HTMLElement): void;
-}
 // The page as its user sees it, short of the player: a tune is recorded where it would open the
-// live player (unless a test asks for the real tune), and a test may put a Guide view of its own in
-// the grid (the real one otherwise).
-const fake = vi.hoisted(() => ({ tunes: [] as Tune[], realTune: false, guide: null as GuideView | null }));
+// live player, unless a test asks for the real tune.
+const fake = vi.hoisted(() => ({ tunes: [] as Tune[], realTune: false }));
 vi.mock('./tune', async (orig) => {
   const mod = await orig<typeof import('./tune')>();
   return {
@@ -34,18 +28,6 @@ vi.mock('./tune', async (orig) => {
     _lvPlayCh: (id: string, name: string, list: GuideListEntry[], el: HTMLElement | null) => {
       if (fake.realTune) return mod._lvPlayCh(id, name, list, el);
       fake.tunes.push([id, name, list, el]);
-    },
-  };
-});
-vi.mock('./guide-chip', async (orig) => {
-  const mod = await orig<typeof import('./guide-chip')>();
-  const view = () => fake.guide ?? mod.guideChip;
-  return {
-    ...mod,
-    guideChip: {
-      render: (g: HTMLElement) => view().render(g),
-      canvas: () => view().canvas(),
-      detach: (g: HTMLElement) => view().detach(g),
     },
   };
 });
@@ -96,8 +78,9 @@ const undo: Array<() => void> = [];
 const tunes = fake.tunes;
 let games: unknown = { sports: [] };
 
-function setup(deps: LivetvDeps & { guide?: GuideView } = {}, width = 1280) {
-  fake.guide = deps.guide ?? null;
+function setup(deps: LivetvDeps & { canvas?: boolean } = {}, width = 1280) {
+  // The canvas guide's script, loaded: it mounts on the grid and draws nothing a test reads.
+  if (deps.canvas) globalThis.ZQGuide2 = { mount: () => ({}) as never, unmount: () => {} };
   (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
     width,
     height: 800,
@@ -159,6 +142,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const u of undo.splice(0).reverse()) u();
   globalThis.zqPlay = undefined;
+  globalThis.ZQGuide2 = undefined;
   vi.useRealTimers();
 });
 
@@ -224,21 +208,13 @@ describe('Live TV page', () => {
     expect(chips()).toContain('📅 Upcoming');
   });
 
-  it('with a Guide view the Guide chip comes first and draws it; the canvas guide empties the banner', async () => {
-    const drawn: HTMLElement[] = [];
-    const detached: HTMLElement[] = [];
-    setup({
-      guide: { render: (g) => void drawn.push(g), canvas: () => true, detach: (g) => void detached.push(g) },
-    });
+  it('while the canvas guide shows the banner asks for no games; another chip brings them', async () => {
+    setup({ canvas: true });
     nav('livetv');
     await settle();
-    expect(chips()[0]).toBe('Guide');
-    expect(onChip()).toBe('Guide');
-    expect(drawn).toEqual([grid()]);
     expect(urls('games.json')).toHaveLength(0);
     chip('News');
     await settle();
-    expect(detached.length).toBeGreaterThanOrEqual(2);
     expect(urls('games.json')).toHaveLength(1);
   });
 
@@ -663,7 +639,7 @@ describe('games', () => {
       `${SVC}/live/k/games.json`,
       () => new Promise((r) => (release = () => r(json({ sports: sports() })))),
     );
-    setup({ guide: { render: () => {}, canvas: () => true, detach: () => {} } });
+    setup({ canvas: true });
     nav('livetv');
     await settle();
     chip('News');

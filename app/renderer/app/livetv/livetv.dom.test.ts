@@ -507,10 +507,11 @@ describe('channel rows', () => {
 });
 
 describe('the classic guide grid', () => {
-  it('a line-up holding entries that are no channel draws the others', async () => {
+  it('a line-up holding entries that are no channel record draws the others, in the grid and the chips', async () => {
     await classic(1280, () => {
       const d = usDoc();
-      (d.channels as unknown[]).splice(1, 0, null, 7);
+      (d.channels as unknown[]).splice(1, 0, null, 7, 'x');
+      d.favChannels = [null] as unknown as GuideDocument['favChannels'];
       d.recent = ['a1'];
       return d;
     });
@@ -518,6 +519,7 @@ describe('the classic guide grid', () => {
     expect(gridRows().map((r) => r.dataset.ch)).toEqual(['a1', 'a2', 'b1', 'a3', 'n1']);
     click(gridRows()[1]);
     expect(tunes[0][2]).toHaveLength(5);
+    expect(chips()).toContain('News');
   });
 
   it('a row or Continue card with a tune under way is dimmed and takes no second click', async () => {
@@ -750,21 +752,6 @@ describe('hostile guide data', () => {
       expect(gridText(), `${width} px`).not.toMatch(/Invalid|NaN/);
       for (const u of undo.splice(0).reverse()) u();
     }
-  });
-
-  it('a channel entry that is no record is left out, and the grid and the sections still draw', async () => {
-    const { lvRenderGuide } = await import('./classic-guide');
-    b.answer(
-      `${SVC}/live/k/guide.json`,
-      json({ channels: [null, 'x', chan('a1', 'News')], favChannels: [null] }),
-    );
-    setup();
-    await lvRenderGuide(grid());
-    await vi.advanceTimersByTimeAsync(50);
-    expect(grid().querySelectorAll('.epg-row')).toHaveLength(1);
-    nav('livetv');
-    await settle();
-    expect(chips()).toContain('News');
   });
 
   it('a name or a programme title of megabytes is cut as the guide is read', async () => {

@@ -1,6 +1,7 @@
 // The canvas guide component: the elements around the canvas, the listeners and timers, the
 // page's own requests (guide, games, descriptions), the logo cache and the detail card. Every
 // decision lives in the model it extends; this layer only wires it to the page.
+import { setLine } from '../common/dom';
 import { cutTexts, isObj } from '../common/guards';
 import { Scope } from '../common/scope';
 import type { GamesDocument, GuideDocument } from '../common/live-types';
@@ -494,9 +495,7 @@ export class Guide2 extends GuideModel {
       logo.removeAttribute('src');
     }
     // The name is isolated: a direction override inside it must not turn the times around.
-    const name = document.createElement('bdi');
-    name.textContent = card.name;
-    nm.replaceChildren(name, card.times);
+    setLine(nm, '', card.name, card.times);
     title.textContent = card.title;
     desc.textContent = '';
     this.stopDesc?.();

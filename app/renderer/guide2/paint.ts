@@ -1,9 +1,10 @@
 // Paints the whole guide from its state: the ruler, the rows in view, their cells and the now
 // line. Reads the state, changes none of it.
+import { isolate } from '../common/guards';
 import { localHalfHour } from '../common/time';
 import { UI_FONT } from './css';
 import { firstRowBelow } from './model/geometry';
-import { fmtD, isolate } from './model/format';
+import { fmtD } from './model/format';
 import {
   BG,
   CELL,

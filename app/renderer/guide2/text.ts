@@ -1,7 +1,8 @@
 // The painter's text caches: widths per font, shortened texts per width, and start-time labels.
 // A paint draws the same few hundred texts frame after frame; measuring, cutting and formatting
 // them again each time was most of a paint.
-import { ellipsize, fmtT, isolate } from './model/format';
+import { isolate } from '../common/guards';
+import { ellipsize, fmtT } from './model/format';
 
 /** Past this many entries a cache starts over (a long session must not grow without bound). */
 const MAX = 8000;

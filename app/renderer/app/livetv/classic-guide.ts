@@ -2,11 +2,10 @@
 // wider windows and stacked phone rows up to 700 px. The first entries are written at once, the
 // rest appended in chunks so the page keeps painting and answering between them.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { isObj, isolate, str, webUrl } from '../../common/guards';
+import { isolate, str, webUrl } from '../../common/guards';
 import type { GuideChannel, GuideListEntry } from '../../common/live-types';
 import { Scope } from '../../common/scope';
 import { page } from '../core/nav';
-import { toast } from '../core/toast';
 import {
   CHUNK,
   dayLabels,
@@ -21,9 +20,9 @@ import {
   SLOT_PX,
   xOf,
 } from './grid-rules';
-import { _lvFavSet, guideMemo, lvGuideData } from './guide-store';
-import { inLine, isPhone, LONG_PRESS_MS } from './rows';
-import { bareId, chid, clock, nowTitle, progress } from './rules';
+import { _lvFavSet, lvGuideData } from './guide-store';
+import { endsLongPress, inLine, isPhone, wireLongPress } from './rows';
+import { chid, clock, nextLine, nowTitle, progress } from './rules';
 import { _lvPlayCh } from './tune';
 import { GUIDE, liveGenre, raiseRenderGen, renderGen, setShowAll, showAll } from './view';
 
@@ -130,7 +129,7 @@ function phoneRow(c: GuideChannel, fav: boolean, x: Ctx): TemplateResult {
           : nothing
       }
     </div>
-    <div class="lvm-next">${inLine(next ? { lead: 'Next: ', text: str(next.t), tail: ` • ${clock(next.s)}` } : null)}</div>
+    <div class="lvm-next">${inLine(nextLine(next))}</div>
   </div>`;
 }
 
@@ -158,14 +157,12 @@ export async function lvRenderGuide(grid: HTMLElement): Promise<void> {
   const now = Date.now();
   const { start, slots } = gridWindow(lvDay, now);
   const x: Ctx = { start, slots, now, phone, today: lvDay === 0 };
-  // An entry of the line-up that is no channel record (null, a number) has no row anywhere.
-  const chans = doc.channels.filter((c): c is GuideChannel => isObj(c));
-  const list: GuideListEntry[] = chans.map((c) => ({
+  const list: GuideListEntry[] = doc.channels.map((c) => ({
     id: chid(str(c.id)),
     name: str(c.name),
     now: nowTitle(c, now),
   }));
-  const byId = new Map(chans.map((c) => [str(c.id), c]));
+  const byId = new Map(doc.channels.map((c) => [str(c.id), c]));
   const { entries, others, hidden } = gridEntries(doc, showAll());
   const recent =
     lvDay === 0
@@ -263,40 +260,12 @@ function wireGrid(grid: HTMLElement, gen: number, list: GuideListEntry[], phone:
       void _lvFavSet(str(row.dataset.ch), on);
       return;
     }
-    // A tune under way for this row or card: a second click starts no second tune.
-    if (!row || row.classList.contains('busy')) return;
-    if (row.dataset.lp) {
-      delete row.dataset.lp;
-      return;
-    }
+    if (!row || endsLongPress(row)) return;
     void _lvPlayCh(chid(str(row.dataset.ch)), str(row.dataset.name), list, row);
   });
-  if (!phone) return;
-  let timer: (() => void) | null = null;
-  const stop = () => {
-    timer?.();
-    timer = null;
-  };
-  sc.listen(grid, 'touchstart', (e) => {
-    const row = (e.target as HTMLElement).closest<HTMLElement>('.lvm-row');
-    stop();
-    // A new touch is a new gesture: only the click that ends a long-press is swallowed, and after
-    // a press that slid off the browser sends none.
-    for (const r of grid.querySelectorAll<HTMLElement>('.lvm-row[data-lp]')) delete r.dataset.lp;
-    if (!row) return;
-    timer = sc.timeout(() => {
-      timer = null;
-      row.dataset.lp = '1';
-      const id = str(row.dataset.ch);
-      const favs = guideMemo()?.favs;
-      const on = !(Array.isArray(favs) && favs.includes(bareId(id)));
-      row.querySelector('.lvm-star')?.classList.toggle('hidden', !on);
-      toast(on ? '★ Added to favorites' : 'Removed from favorites');
-      void _lvFavSet(id, on);
-    }, LONG_PRESS_MS);
-  });
-  for (const ev of ['touchmove', 'touchend', 'touchcancel']) sc.listen(grid, ev, stop);
-  sc.listen(grid, 'contextmenu', (e) => {
-    if ((e.target as HTMLElement).closest('.lvm-row')) e.preventDefault();
-  });
+  if (phone) {
+    const rowOf = (t: EventTarget | null) =>
+      (t as HTMLElement | null)?.closest<HTMLElement>('.lvm-row') ?? null;
+    wireLongPress(grid, rowOf, (row) => str(row.dataset.ch), sc);
+  }
 }

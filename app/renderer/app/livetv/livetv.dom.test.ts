@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NAME_MAX } from '../../common/guards';
-import type { GameSport, GuideDocument, LiveMeta } from '../../common/live-types';
+import type {
+  GameSport,
+  GuideDocument,
+  GuideListEntry,
+  LiveMeta,
+  LivePlayOptions,
+} from '../../common/live-types';
 import { type Answer, type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
 import { setService } from '../core/config';
 import { installPages, nav } from '../core/nav';
@@ -12,31 +18,16 @@ import { lvRenderBanner } from './games';
 import { livetvPage } from './page';
 
 type Tune = [string, string, unknown[], HTMLElement | null];
-interface GuideView {
-  render(grid: HTMLElement): void;
-  canvas(): boolean;
-  detach(grid: HTMLElement): void;
-}
 // The page as its user sees it, short of the player: a tune is recorded where it would open the
-// live player, and a test may put a Guide view of its own in the grid (the real one otherwise).
-const fake = vi.hoisted(() => ({ tunes: [] as Tune[], busy: false, guide: null as GuideView | null }));
-vi.mock('./tune', async (orig) => ({
-  ...(await orig<typeof import('./tune')>()),
-  _lvPlayCh: (id: string, name: string, list: unknown[], el: HTMLElement | null) => {
-    // The real tune marks the row or card that asked busy until the player opens.
-    if (fake.busy) el?.classList.add('busy');
-    fake.tunes.push([id, name, list, el]);
-  },
-}));
-vi.mock('./guide-chip', async (orig) => {
-  const mod = await orig<typeof import('./guide-chip')>();
-  const view = () => fake.guide ?? mod.guideChip;
+// live player, unless a test asks for the real tune.
+const fake = vi.hoisted(() => ({ tunes: [] as Tune[], realTune: false }));
+vi.mock('./tune', async (orig) => {
+  const mod = await orig<typeof import('./tune')>();
   return {
     ...mod,
-    guideChip: {
-      render: (g: HTMLElement) => view().render(g),
-      canvas: () => view().canvas(),
-      detach: (g: HTMLElement) => view().detach(g),
+    _lvPlayCh: (id: string, name: string, list: GuideListEntry[], el: HTMLElement | null) => {
+      if (fake.realTune) return mod._lvPlayCh(id, name, list, el);
+      fake.tunes.push([id, name, list, el]);
     },
   };
 });
@@ -87,8 +78,9 @@ const undo: Array<() => void> = [];
 const tunes = fake.tunes;
 let games: unknown = { sports: [] };
 
-function setup(deps: LivetvDeps & { guide?: GuideView } = {}, width = 1280) {
-  fake.guide = deps.guide ?? null;
+function setup(deps: LivetvDeps & { canvas?: boolean } = {}, width = 1280) {
+  // The canvas guide's script, loaded: it mounts on the grid and draws nothing a test reads.
+  if (deps.canvas) globalThis.ZQGuide2 = { mount: () => ({}) as never, unmount: () => {} };
   (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
     width,
     height: 800,
@@ -126,7 +118,7 @@ beforeEach(() => {
   setService(SVC);
   Object.assign(S, { subKey: 'k', pid: 'p1' });
   tunes.length = 0;
-  fake.busy = false;
+  fake.realTune = false;
   games = { sports: [] };
   b = fakeBridge();
   b.answer(`${SVC}/live/k/guide.json?p=p1&r=UK`, json(ukDoc()));
@@ -149,8 +141,27 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const u of undo.splice(0).reverse()) u();
+  globalThis.zqPlay = undefined;
+  globalThis.ZQGuide2 = undefined;
   vi.useRealTimers();
 });
+
+/** Opens the page on the News section: rows of guide channels. */
+async function section(width: number) {
+  setup({}, width);
+  nav('livetv');
+  await settle();
+  chip('News');
+  await settle();
+}
+/** Opens the page on the Guide chip drawn as the classic grid. */
+async function classic(width: number, doc?: () => GuideDocument) {
+  if (doc) b.answer(`${SVC}/live/k/guide.json`, () => json(doc()));
+  setup({}, width);
+  nav('livetv');
+  await vi.advanceTimersByTimeAsync(50);
+}
+const gridRows = () => [...grid().querySelectorAll<HTMLElement>('.epg-row, .lvm-row')];
 
 describe('Live TV page', () => {
   it('does nothing without a live catalogue', async () => {
@@ -197,21 +208,13 @@ describe('Live TV page', () => {
     expect(chips()).toContain('📅 Upcoming');
   });
 
-  it('with a Guide view the Guide chip comes first and draws it; the canvas guide empties the banner', async () => {
-    const drawn: HTMLElement[] = [];
-    const detached: HTMLElement[] = [];
-    setup({
-      guide: { render: (g) => void drawn.push(g), canvas: () => true, detach: (g) => void detached.push(g) },
-    });
+  it('while the canvas guide shows the banner asks for no games; another chip brings them', async () => {
+    setup({ canvas: true });
     nav('livetv');
     await settle();
-    expect(chips()[0]).toBe('Guide');
-    expect(onChip()).toBe('Guide');
-    expect(drawn).toEqual([grid()]);
     expect(urls('games.json')).toHaveLength(0);
     chip('News');
     await settle();
-    expect(detached.length).toBeGreaterThanOrEqual(2);
     expect(urls('games.json')).toHaveLength(1);
   });
 
@@ -359,14 +362,6 @@ describe('Live TV page', () => {
 });
 
 describe('channel rows', () => {
-  async function section(width: number) {
-    setup({}, width);
-    nav('livetv');
-    await settle();
-    chip('News');
-    await settle();
-  }
-
   it.each([
     [700, 'lvm-row', true],
     [701, 'lvg-chrow', false],
@@ -432,9 +427,8 @@ describe('channel rows', () => {
       setup({}, width);
       await openAll();
       expect(rows()).toHaveLength(bad.length);
-      expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))).not.toEqual(
-        expect.arrayContaining(bad),
-      );
+      const srcs = [...document.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '');
+      expect(srcs.filter((s) => bad.includes(s))).toEqual([]);
     }
   });
 
@@ -510,38 +504,14 @@ describe('channel rows', () => {
     r.click();
     expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
   });
-
-  it('phone: a long-press whose finger slides off sends no click; the next tap still tunes', async () => {
-    await section(600);
-    const r = rows()[0];
-    r.dispatchEvent(new Event('touchstart'));
-    await vi.advanceTimersByTimeAsync(550);
-    expect(document.querySelector('.toast')?.textContent).toBe('★ Added to favorites');
-    // The browser sends no click after a press that moved.
-    r.dispatchEvent(new Event('touchmove'));
-    r.dispatchEvent(new Event('touchend'));
-    await settle();
-    r.dispatchEvent(new Event('touchstart'));
-    r.dispatchEvent(new Event('touchend'));
-    r.click();
-    expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
-  });
 });
 
 describe('the classic guide grid', () => {
-  async function classic(width: number, doc?: () => GuideDocument) {
-    if (doc) b.answer(`${SVC}/live/k/guide.json`, () => json(doc()));
-    fake.busy = true;
-    setup({}, width);
-    nav('livetv');
-    await vi.advanceTimersByTimeAsync(50);
-  }
-  const gridRows = () => [...grid().querySelectorAll<HTMLElement>('.epg-row, .lvm-row')];
-
-  it('a line-up holding entries that are no channel draws the others', async () => {
+  it('a line-up holding entries that are no channel record draws the others, in the grid and the chips', async () => {
     await classic(1280, () => {
       const d = usDoc();
-      (d.channels as unknown[]).splice(1, 0, null, 7);
+      (d.channels as unknown[]).splice(1, 0, null, 7, 'x');
+      d.favChannels = [null] as unknown as GuideDocument['favChannels'];
       d.recent = ['a1'];
       return d;
     });
@@ -549,33 +519,56 @@ describe('the classic guide grid', () => {
     expect(gridRows().map((r) => r.dataset.ch)).toEqual(['a1', 'a2', 'b1', 'a3', 'n1']);
     click(gridRows()[1]);
     expect(tunes[0][2]).toHaveLength(5);
+    expect(chips()).toContain('News');
   });
 
-  it('a row or Continue card with a tune under way takes no second click', async () => {
+  it('a row or Continue card with a tune under way is dimmed and takes no second click', async () => {
+    fake.realTune = true;
+    const opened: string[] = [];
+    globalThis.zqPlay = (async (o: LivePlayOptions) =>
+      void opened.push(String(o.chid))) as typeof globalThis.zqPlay;
+    const replies: Array<(a: Answer) => void> = [];
+    b.answer(`${BASE}/stream/`, () => new Promise((r) => replies.push(r as never)));
     await classic(1280, () => ({ ...usDoc(), recent: ['b1'] }));
     const card = grid().querySelector<HTMLElement>('.lvg-card')!;
+    const row = gridRows()[0];
     card.click();
     card.click();
-    gridRows()[0].click();
-    gridRows()[0].click();
-    expect(tunes.map((t) => t[0])).toEqual(['zqlive:b1', 'zqlive:a1']);
-  });
-
-  it('phone: a long-press whose finger slides off sends no click; the next tap still tunes', async () => {
-    await classic(600);
-    const r = gridRows()[0];
-    r.dispatchEvent(new Event('touchstart', { bubbles: true }));
-    await vi.advanceTimersByTimeAsync(550);
-    expect(document.querySelector('.toast')?.textContent).toBe('★ Added to favorites');
-    // The browser sends no click after a press that moved.
-    r.dispatchEvent(new Event('touchmove', { bubbles: true }));
-    r.dispatchEvent(new Event('touchend', { bubbles: true }));
+    row.click();
+    row.click();
     await settle();
-    r.dispatchEvent(new Event('touchstart', { bubbles: true }));
-    r.dispatchEvent(new Event('touchend', { bubbles: true }));
-    r.click();
-    expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
+    expect([card, row].map((e) => e.classList.contains('busy'))).toEqual([true, true]);
+    expect(urls('/stream/')).toHaveLength(2);
+    for (const r of replies) r(json({ streams: [{ url: 'https://cdn.test/a.m3u8' }] }));
+    await settle();
+    expect(opened).toEqual(['zqlive:b1', 'zqlive:a1']);
+    expect([card, row].map((e) => e.classList.contains('busy'))).toEqual([false, false]);
   });
+});
+
+describe('phone rows of a section and of the classic grid', () => {
+  it.each([
+    ['a section', section],
+    ['the classic grid', classic],
+  ])(
+    '%s: a long-press whose finger slides off sends no click; the next tap still tunes',
+    async (_n, open) => {
+      await open(600);
+      const r = gridRows()[0];
+      const touch = (type: string) => r.dispatchEvent(new Event(type, { bubbles: true }));
+      touch('touchstart');
+      await vi.advanceTimersByTimeAsync(550);
+      expect(document.querySelector('.toast')?.textContent).toBe('★ Added to favorites');
+      // The browser sends no click after a press that moved.
+      touch('touchmove');
+      touch('touchend');
+      await settle();
+      touch('touchstart');
+      touch('touchend');
+      r.click();
+      expect(tunes.map((t) => t[0])).toEqual(['zqlive:a1']);
+    },
+  );
 });
 
 describe('games', () => {
@@ -648,7 +641,7 @@ describe('games', () => {
       `${SVC}/live/k/games.json`,
       () => new Promise((r) => (release = () => r(json({ sports: sports() })))),
     );
-    setup({ guide: { render: () => {}, canvas: () => true, detach: () => {} } });
+    setup({ canvas: true });
     nav('livetv');
     await settle();
     chip('News');
@@ -734,7 +727,8 @@ describe('hostile guide data', () => {
       e.textContent?.includes('Quoted'),
     );
     expect(block?.title).toMatch(/^\u2068Quoted\u2069 \(\d{1,2}:\d{2}\s[AP]M–\d{1,2}:\d{2}\s[AP]M\)$/);
-    expect(grid().querySelector('.lvg-day, .epg-corner')?.textContent).not.toBe('');
+    // The corner names the day the grid starts on.
+    expect(grid().querySelector('.epg-corner')?.textContent).toMatch(/^[A-Z][a-z]{2}, \d{1,2}\/\d{1,2}$/);
   });
 
   it('channel rows show no "Invalid Date" in their clock', async () => {
@@ -758,21 +752,6 @@ describe('hostile guide data', () => {
       expect(gridText(), `${width} px`).not.toMatch(/Invalid|NaN/);
       for (const u of undo.splice(0).reverse()) u();
     }
-  });
-
-  it('a channel entry that is no record is left out, and the grid and the sections still draw', async () => {
-    const { lvRenderGuide } = await import('./classic-guide');
-    b.answer(
-      `${SVC}/live/k/guide.json`,
-      json({ channels: [null, 'x', chan('a1', 'News')], favChannels: [null] }),
-    );
-    setup();
-    await lvRenderGuide(grid());
-    await vi.advanceTimersByTimeAsync(50);
-    expect(grid().querySelectorAll('.epg-row')).toHaveLength(1);
-    nav('livetv');
-    await settle();
-    expect(chips()).toContain('News');
   });
 
   it('a name or a programme title of megabytes is cut as the guide is read', async () => {

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { $ } from '../../common/dom';
 import { firstFocusable } from '../../common/modal';
-import { cut, isObj, NAME_MAX, str } from '../../common/guards';
+import { cut, NAME_MAX, str } from '../../common/guards';
 import type { GuideChannel, GuideDocument, GuideListEntry, LiveMeta } from '../../common/live-types';
 import { page } from '../core/nav';
 import { j } from '../core/net';
@@ -43,10 +43,7 @@ const empty = (el: HTMLElement, text: string) => fill(el, html`<div class="lv-em
 /** Takes the previous view off the grid: older delayed work stops, a mounted guide goes. */
 function detach(g: HTMLElement): number {
   const gen = raiseRenderGen();
-  try {
-    guideChip.detach(g);
-  } catch {}
-  g.style.height = '';
+  guideChip.detach(g);
   return gen;
 }
 
@@ -189,8 +186,9 @@ async function paintPage(g: HTMLElement): Promise<void> {
   } else if (genre === UPCOMING) {
     void lvRenderUpcoming(g, () => gen === renderGen() && page === 'livetv' && liveGenre() === UPCOMING);
   } else if (genre === FAVORITES) {
-    // A favourite the service could not resolve comes as no channel record: it has no row.
-    const favs = Array.isArray(doc?.favChannels) ? doc.favChannels.filter((c) => isObj(c)) : [];
+    // A favourite the service could not resolve comes as no channel record, which the guide as read
+    // leaves out: it has no row.
+    const favs = Array.isArray(doc?.favChannels) ? doc.favChannels : [];
     if (!favs.length) empty(g, 'No favorites yet — hit the ★ on any channel (search finds the hidden ones).');
     else guideRows(g, favs);
   } else if (sections.includes(genre)) {

@@ -9,7 +9,7 @@ import { bareId, clock, hitLine, type Line, nextLine, progress } from './rules';
 import { _lvPlayCh } from './tune';
 
 export const PHONE_MAX = 700;
-export const LONG_PRESS_MS = 550;
+const LONG_PRESS_MS = 550;
 
 export const isPhone = () => window.innerWidth <= PHONE_MAX;
 
@@ -99,34 +99,8 @@ export function _lvRowMobile(
   const now = g.now && str(g.now.t) ? g.now : undefined;
   const hit = hitLine(meta);
   const poster = webUrl(meta.poster);
-  let pressed = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let row: HTMLElement | null = null;
-  const stop = () => {
-    clearTimeout(timer);
-    timer = undefined;
-  };
-  const onStart = () => {
-    stop();
-    // A new touch is a new gesture: only the click that ends a long-press is swallowed, and after
-    // a press that slid off the browser sends none.
-    pressed = false;
-    timer = setTimeout(() => {
-      timer = undefined;
-      if (!row?.isConnected) return;
-      pressed = true;
-      const on = !_lvIsFav(meta.id);
-      row.querySelector('.lvm-star')?.classList.toggle('hidden', !on);
-      toast(on ? '★ Added to favorites' : 'Removed from favorites');
-      void _lvFavSet(bareId(meta.id), on);
-    }, LONG_PRESS_MS);
-  };
   const onClick = () => {
-    if (pressed) {
-      pressed = false;
-      return;
-    }
-    if (row) void _lvPlayCh(meta.id, str(meta.name), guideList, row);
+    if (!endsLongPress(row)) void _lvPlayCh(meta.id, str(meta.name), guideList, row);
   };
   const nowLine = hit
     ? html`<div class="lvm-now${meta.zqHit?.live === true ? ' live-hit' : ''}">${inLine(hit)}</div>`
@@ -134,17 +108,9 @@ export function _lvRowMobile(
       ? html`<div class="lvm-now"><bdi>${now.t}</bdi></div>
           ${bar(now, t)}`
       : html`<div class="lvm-now dim">Live programming</div>`;
-  row = append(
+  const row = append(
     container,
-    html`<div
-      class="lvm-row playable"
-      @click=${onClick}
-      @touchstart=${onStart}
-      @touchmove=${stop}
-      @touchend=${stop}
-      @touchcancel=${stop}
-      @contextmenu=${(e: Event) => e.preventDefault()}
-    >
+    html`<div class="lvm-row playable" @click=${onClick}>
       ${
         poster
           ? html`<img class="lvm-logo" loading="lazy" alt="" src=${poster} @error=${blankImg} />`
@@ -157,4 +123,76 @@ export function _lvRowMobile(
       <div class="lvm-next">${inLine(nextLine(g.next, fmt))}</div>
     </div>`,
   );
+  wireLongPress(
+    row,
+    () => row,
+    () => meta.id,
+    unowned,
+  );
+}
+
+/** What wires a long-press: a scope that owns the listeners and timer, or `unowned`. */
+export interface PressOwner {
+  listen(target: EventTarget, type: string, f: (ev: Event) => void): void;
+  /** The result cancels the timer. */
+  timeout(f: () => void, ms: number): () => void;
+}
+
+/** For a row that lives as long as the page keeps it: plain listeners and timer. */
+const unowned: PressOwner = {
+  listen: (target, type, f) => target.addEventListener(type, f),
+  timeout: (f, ms) => {
+    const h = setTimeout(f, ms);
+    return () => clearTimeout(h);
+  },
+};
+
+/**
+ * The phone rows' long-press, on one row or delegated from a list: a 550 ms press on a row stars
+ * the channel (or takes the star away) with a toast, and the click that ends it is swallowed, for
+ * `endsLongPress` to tell. `rowOf` finds the row a touch or menu began on, `idOf` its channel.
+ */
+export function wireLongPress(
+  el: HTMLElement,
+  rowOf: (target: EventTarget | null) => HTMLElement | null,
+  idOf: (row: HTMLElement) => string,
+  owner: PressOwner,
+): void {
+  let cancel: (() => void) | null = null;
+  let pressed: HTMLElement | null = null;
+  const stop = () => {
+    cancel?.();
+    cancel = null;
+  };
+  owner.listen(el, 'touchstart', (e) => {
+    stop();
+    // A new touch is a new gesture: only the click that ends a long-press is swallowed, and after
+    // a press that slid off the browser sends none.
+    if (pressed) delete pressed.dataset.lp;
+    pressed = null;
+    const row = rowOf(e.target);
+    if (!row) return;
+    cancel = owner.timeout(() => {
+      cancel = null;
+      if (!row.isConnected) return;
+      pressed = row;
+      row.dataset.lp = '1';
+      const id = idOf(row);
+      const on = !_lvIsFav(id);
+      row.querySelector('.lvm-star')?.classList.toggle('hidden', !on);
+      toast(on ? '★ Added to favorites' : 'Removed from favorites');
+      void _lvFavSet(bareId(id), on);
+    }, LONG_PRESS_MS);
+  });
+  for (const ev of ['touchmove', 'touchend', 'touchcancel']) owner.listen(el, ev, stop);
+  owner.listen(el, 'contextmenu', (e) => {
+    if (rowOf(e.target)) e.preventDefault();
+  });
+}
+
+/** The click that ends a long-press: true once, and the gesture is over; any other click is a tap. */
+export function endsLongPress(row: HTMLElement): boolean {
+  if (!row.dataset.lp) return false;
+  delete row.dataset.lp;
+  return true;
 }

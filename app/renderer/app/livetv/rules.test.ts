@@ -10,10 +10,11 @@ import {
   favUrl,
   gameFits,
   guideUrl,
-  hitText,
+  hitLine,
+  type Line,
   is247,
   metaOf,
-  nextText,
+  nextLine,
   progress,
   searchUrl,
   sectionsOf,
@@ -23,6 +24,8 @@ import {
 } from './rules';
 
 const H = 3_600_000;
+/** A line as the page shows it: the app's words around the outside text. */
+const shown = (l: Line | null) => (l ? `${l.lead}${l.text}${l.tail}` : '');
 const T0 = Date.UTC(2030, 0, 1, 18, 0);
 
 describe('channel ids', () => {
@@ -73,11 +76,11 @@ describe('what is on, and the progress bar', () => {
   });
 
   it('next line with and without a start', () => {
-    expect(nextText({ t: 'News', s: Date.UTC(2030, 0, 1, 12, 5) })).toMatch(
+    expect(shown(nextLine({ t: 'News', s: Date.UTC(2030, 0, 1, 12, 5) }))).toMatch(
       /^Next: News • \d{1,2}:05 (AM|PM)$/,
     );
-    expect(nextText({ t: 'News' })).toBe('Next: News');
-    expect(nextText(undefined)).toBe('');
+    expect(shown(nextLine({ t: 'News' }))).toBe('Next: News');
+    expect(shown(nextLine(undefined))).toBe('');
   });
 
   it.each([
@@ -86,7 +89,7 @@ describe('what is on, and the progress bar', () => {
     [{ t: 'Match' }, '📅 Match'],
     [undefined, ''],
   ])('search reason %j → %s', (hit, text) => {
-    expect(hitText({ id: 'zqlive:a', name: 'A', zqHit: hit })).toBe(text);
+    expect(shown(hitLine({ id: 'zqlive:a', name: 'A', zqHit: hit }))).toBe(text);
   });
 
   it('sections: distinct, in first-seen order, empty ones left out', () => {

@@ -86,15 +86,12 @@ export interface Line {
   tail: string;
 }
 
-const lineText = (l: Line | null): string => (l ? `${l.lead}${l.text}${l.tail}` : '');
-
 /** "Next: <title> • <start>", or without the start when it has none; `fmt` writes the start. */
 export function nextLine(p: LiveProg | undefined, fmt: (ms: number) => string = clock): Line | null {
   if (!p || !str(p.t)) return null;
   const s = num(p.s, Number.NaN);
   return { lead: 'Next: ', text: str(p.t), tail: isTime(s) ? ` • ${fmt(s)}` : '' };
 }
-export const nextText = (p: LiveProg | undefined): string => lineText(nextLine(p));
 
 /** Why a search result matched, or none. */
 export function hitLine(m: LiveMeta): Line | null {
@@ -103,7 +100,6 @@ export function hitLine(m: LiveMeta): Line | null {
   const when = str(h.when);
   return { lead: h.live === true ? '🔴 ON NOW: ' : '📅 ', text: str(h.t), tail: when ? ` • ${when}` : '' };
 }
-export const hitText = (m: LiveMeta): string => lineText(hitLine(m));
 
 /** The distinct non-empty sections of the line-up, in the order of their first channel. */
 export function sectionsOf(doc: GuideDocument | null): string[] {
@@ -116,7 +112,7 @@ export function sectionsOf(doc: GuideDocument | null): string[] {
 }
 
 /** A guide reply worth keeping: an object whose line-up is not empty. */
-export const usableDoc = (v: unknown): v is GuideDocument =>
+const usableDoc = (v: unknown): v is GuideDocument =>
   isObj(v) && Array.isArray(v.channels) && v.channels.length > 0;
 
 /**

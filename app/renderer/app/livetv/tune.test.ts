@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuideDocument, LivePlayOptions } from '../../common/live-types';
-import { type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
+import { type Answer, type FakeBridge, fakeBridge, json, loadScreen } from '../../testkit';
 import { setService } from '../core/config';
 import { installPages, nav } from '../core/nav';
 import { S } from '../core/session';
@@ -243,6 +243,21 @@ describe('tuning', () => {
     // The games arrived after the player opened: the same list now starts with the Live now group.
     expect(o.guide?.[0]).toEqual({ hdr: '🔴 Live now' });
     expect(o.isFav?.('zqlive:a2')).toBe(true);
+  });
+
+  it('a second ask from the row with a tune under way looks nothing up and opens no second player', async () => {
+    let release: (a: Answer) => void = () => {};
+    b.answer(streamUrl('zqlive:a1'), () => new Promise((r) => (release = r as never)));
+    const row = document.createElement('div');
+    const first = _lvPlayCh('zqlive:a1', 'Chan A1', [], row);
+    const second = _lvPlayCh('zqlive:a1', 'Chan A1', [], row);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.requests.filter((r) => r.url.includes('/stream/'))).toHaveLength(1);
+    expect(row.classList.contains('busy')).toBe(true);
+    release(json({ streams: [{ url: A }] }));
+    await Promise.all([first, second]);
+    expect(plays).toHaveLength(1);
+    expect(row.classList.contains('busy')).toBe(false);
   });
 
   it('the player star patches the shared copy (isFav agrees after a hop) and quick presses end as left', async () => {

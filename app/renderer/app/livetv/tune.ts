@@ -39,7 +39,7 @@ async function addLiveNow(list: GuideListEntry[]): Promise<void> {
 
 /**
  * Tunes a channel. `busyEl`, the row or card that asked, is marked busy until the player opens or
- * the offline message shows.
+ * the offline message shows; while it is, a second ask from it starts no second tune.
  */
 export async function _lvPlayCh(
   id: Chid,
@@ -47,6 +47,7 @@ export async function _lvPlayCh(
   guideList: GuideListEntry[],
   busyEl: HTMLElement | null,
 ): Promise<void> {
+  if (busyEl?.classList.contains('busy')) return;
   busyEl?.classList.add('busy');
   try {
     const t = Date.now();

@@ -54,8 +54,6 @@ export function chars(text: string): string[] {
  * The text shortened with "…" to fit `width` as `measure` tells it. Cuts between whole characters,
  * so an emoji or an accented letter is never split.
  */
-export { isolate } from '../../common/guards';
-
 export function ellipsize(measure: (s: string) => number, text: string, width: number): string {
   if (width <= 0) return '';
   if (measure(text) <= width) return text;

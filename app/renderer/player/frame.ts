@@ -4,6 +4,7 @@ import { holdFocus } from '../common/modal';
 import type { Bridge } from '../common/types';
 import type { Scope } from '../common/scope';
 import type { PlayerExit, PlayerPos } from './types';
+import type { KeyFacts } from './vod/rules/control-rules';
 
 export type Engine = 'web' | 'mpv' | null;
 
@@ -43,6 +44,29 @@ function skipBehind(layer: HTMLElement): () => void {
   return () => {
     for (const c of changed) c.style.removeProperty('content-visibility');
   };
+}
+
+/**
+ * What a player's keys depend on in the press `e`: a modifier, a text field (which takes every
+ * key) or a slider (whose arrows move it) holding the focus.
+ */
+export function keyFacts(e: KeyboardEvent, fullscreen: boolean): KeyFacts {
+  const t = e.target as HTMLElement | null;
+  const tag = t?.tagName ?? '';
+  const type = tag === 'INPUT' ? ((t as HTMLInputElement).type || 'text').toLowerCase() : '';
+  return {
+    key: e.key,
+    modifier: e.ctrlKey || e.altKey || e.metaKey,
+    inField: tag === 'TEXTAREA' || t?.isContentEditable === true || (tag === 'INPUT' && type !== 'range'),
+    onSlider: type === 'range',
+    fullscreen,
+  };
+}
+
+/** Plays a paused video, pauses a playing one. */
+export function playOrPause(v: HTMLVideoElement): void {
+  if (v.paused) v.play()?.catch(() => {});
+  else v.pause();
 }
 
 /** The record of the player on screen. Its scope owns every timer, listener, element and engine. */

@@ -6,7 +6,8 @@ import { Scope } from '../../common/scope';
 import { setLine } from '../../common/dom';
 import { webUrl } from '../../common/guards';
 import { clock as clockText } from '../../common/time';
-import { closePlayer, coverPage, M, type PlayerSession, releaseVideo } from '../frame';
+import { closePlayer, coverPage, keyFacts, M, type PlayerSession, playOrPause, releaseVideo } from '../frame';
+import { keyAction } from '../vod/rules/control-rules';
 import { zqIc } from '../icons';
 import { canvasFor, createFullGuide, type FullGuide } from './full-guide';
 import { type Libs, pageLibs } from './libs';
@@ -183,10 +184,7 @@ export async function livePlay(raw: unknown): Promise<void> {
 
   const paintPlay = (paused = video.paused) => render(zqIc(paused ? 'play' : 'pause'), view.playIc);
   paintPlay(false);
-  scope.listen(view.play, 'click', () => {
-    if (video.paused) video.play()?.catch(() => {});
-    else video.pause();
-  });
+  scope.listen(view.play, 'click', () => playOrPause(video));
   scope.listen(video, 'play', () => paintPlay());
   scope.listen(video, 'pause', () => paintPlay());
 
@@ -222,15 +220,9 @@ export async function livePlay(raw: unknown): Promise<void> {
     }
     // Space pauses and resumes, also with a control focused; the full guide's canvas keeps it
     // for itself (it tunes there) and stops it before it gets here.
-    if (
-      (e.key === ' ' || e.key === 'Spacebar') &&
-      !e.defaultPrevented &&
-      !hasModifier(e) &&
-      !inField(e.target)
-    ) {
+    if (!e.defaultPrevented && keyAction(keyFacts(e, false)) === 'toggle') {
       e.preventDefault();
-      if (video.paused) video.play()?.catch(() => {});
-      else video.pause();
+      playOrPause(video);
     }
   });
 
@@ -252,16 +244,6 @@ function wireBarHeights(s: LiveSession): void {
   ro.observe(s.view.bar);
   if (top) ro.observe(top);
   s.scope.onDestroy(() => ro.disconnect());
-}
-
-const hasModifier = (e: KeyboardEvent) => e.altKey || e.ctrlKey || e.metaKey;
-
-/** A text field keeps its own keys; a slider and buttons do not. */
-function inField(t: EventTarget | null): boolean {
-  const el = t as HTMLElement | null;
-  if (!el || typeof el.tagName !== 'string') return false;
-  if (el.isContentEditable || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT') return true;
-  return el.tagName === 'INPUT' && (el as HTMLInputElement).type !== 'range';
 }
 
 /** No caption ever shows: every track is disabled, now and whenever one is added or changes. */

@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import { arrowList, closePopup, openPopup } from '../../common/keynav';
 import { fmt } from '../../common/time';
-import { closePlayer, M } from '../frame';
+import { closePlayer, M, playOrPause } from '../frame';
 import { type ControlState, cur, fireNext, type VodSession } from './session';
 import {
   barFraction,
@@ -351,8 +351,7 @@ export function wireControls(s: VodSession): void {
   on(u.next, fireNext);
   on(u.pp, () => {
     if (s.ctl.shuttle.level !== 0) return shuttleStop(s, true);
-    if (v.paused) v.play()?.catch(() => {});
-    else v.pause();
+    playOrPause(v);
   });
   const icon = () => showIcon(u.pp, v.paused ? 'play' : 'pause');
   s.scope.listen(v, 'play', icon);

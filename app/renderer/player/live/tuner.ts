@@ -108,8 +108,6 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
   let swap = 0;
   // The source the video plays natively, or empty.
   let nativeSrc = '';
-  // That source has shown a picture since it was set.
-  let nativePlayed = false;
 
   const cancel = (f: (() => void) | null) => f?.();
   const cancelTimers = () => {
@@ -182,7 +180,6 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
     dropNative();
     if (libs.nativeHls(video)) {
       nativeSrc = url;
-      nativePlayed = false;
       video.src = url;
       video.play()?.catch(() => {});
       return;
@@ -270,7 +267,6 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
 
   scope.listen(video, 'playing', () => {
     st.tuned = true;
-    if (nativeSrc) nativePlayed = true;
     cancel(dog);
     cancel(stall);
     cancel(down);
@@ -298,7 +294,9 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
   // before its first frame walks on to the backups.
   scope.listen(video, 'error', () => {
     if (!alive() || !nativeSrc || video.getAttribute('src') !== nativeSrc) return;
-    if (!nativePlayed) {
+    // Every native attach comes with a tune or a retune, so `tuned` says whether this source has
+    // shown a picture.
+    if (!st.tuned) {
       onFatal();
       return;
     }

@@ -4,7 +4,6 @@
 // component, when it is there and the tune handed over the guide document.
 import { html, render } from 'lit-html';
 import type { Chid, GuideListEntry } from '../../common/live-types';
-import { webUrl } from '../../common/guards';
 import type { Scope } from '../../common/scope';
 import { isHeader } from './options';
 import type { Channel } from './tuner';
@@ -188,7 +187,7 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
     const paintHead = () => {
       const c = ctx.cur();
       render(
-        html`${webUrl(c.logo) ? html`<img class="wpg-logo" alt="" src=${c.logo} @error=${(e: Event) => (e.target as HTMLElement).remove()} />` : ''}
+        html`${c.logo ? html`<img class="wpg-logo" alt="" src=${c.logo} @error=${(e: Event) => (e.target as HTMLElement).remove()} />` : ''}
           <div class="wpg-text"><b class="wpg-name">${c.name}</b><div class="wpg-hint">${HINT}</div></div>`,
         head,
       );

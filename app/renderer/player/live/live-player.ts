@@ -4,7 +4,6 @@
 import { render } from 'lit-html';
 import { Scope } from '../../common/scope';
 import { setLine } from '../../common/dom';
-import { webUrl } from '../../common/guards';
 import { clock as clockText } from '../../common/time';
 import { closePlayer, coverPage, keyFacts, M, type PlayerSession, playOrPause, releaseVideo } from '../frame';
 import { keyAction } from '../vod/rules/control-rules';
@@ -74,7 +73,7 @@ export async function livePlay(raw: unknown): Promise<void> {
     hide(view.spin, false);
     hide(view.tune, false);
     if (logo !== undefined) {
-      if (webUrl(logo)) {
+      if (logo) {
         view.tuneLogo.src = logo;
         hide(view.tuneLogo, false);
       } else {

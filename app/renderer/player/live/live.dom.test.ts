@@ -444,6 +444,26 @@ describe('controls', () => {
     expect(closed).toBe(2);
   });
 
+  it('a hop handed a logo on this disk or a share makes no image, on the tuning screen or in the guide', async () => {
+    const hostile = [
+      { id: 'zqlive:g', name: 'Game', now: '', logo: 'file:///etc/logo.png' },
+      { id: 'zqlive:two', name: 'Two', now: '', logo: '\\\\share\\logo.png' },
+    ];
+    await open({ guide: hostile, onTune: hop, logo: 'https://img.test/one.png' });
+    const logos = () => [
+      document.querySelector('#web-player .wp-tune-logo')?.getAttribute('src') ?? null,
+      document.querySelector('.wpg-logo')?.getAttribute('src') ?? null,
+    ];
+    click('#web-player .wp-guide');
+    expect(logos()).toEqual(['https://img.test/one.png', 'https://img.test/one.png']);
+    for (const e of hostile) {
+      click(`.wp-fullguide .lvg-row[data-id="${e.id}"]`);
+      await tick(0);
+      expect(document.querySelector('.wpg-name')?.textContent).toBe(e.name);
+      expect(logos()).toEqual([null, null]);
+    }
+  });
+
   it("Last channel pressed with the guide open moves the guide's ▶ and its head to the channel on screen", async () => {
     await open({ guide, onTune: hop, lastCh: 'zqlive:two', lastName: 'Two' });
     click('#web-player .wp-guide');

@@ -2,6 +2,7 @@
 // and its steady MPEG-TS feed; the 12 s watchdog that walks the sources and gives up with a
 // message; the stall rule that reopens a feed stuck for 12 s; hops to other channels. Engines and
 // timers belong to the session's scope, and work that lands after the session ended does nothing.
+import { webUrl } from '../../common/guards';
 import type { Chid } from '../../common/live-types';
 import type { Scope } from '../../common/scope';
 import {
@@ -337,12 +338,12 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
     try {
       fav = o.isFav ? o.isFav(ch) === true : false;
     } catch {}
-    st.cur = { ch, name, logo: logo || '', fav };
+    st.cur = { ch, name, logo: webUrl(logo), fav };
     ui.channelChanged();
     try {
       after?.();
     } catch {}
-    showOv(name, now, logo || '');
+    showOv(name, now, st.cur.logo);
     // The stall and the down message were the channel left's: the new one starts on its own watchdog.
     cancelTimers();
     armDog();

@@ -37,7 +37,7 @@ export interface CanvasFullGuide {
   /** The shared guide document, or null. */
   data(): Promise<unknown>;
   accent(): string;
-  mount(host: HTMLElement, opts: CanvasGuideOptions): MountedCanvasGuide | undefined;
+  mount(host: HTMLElement, opts: CanvasGuideOptions): MountedCanvasGuide;
   unmount(host: HTMLElement): void;
   /** The page's favourite write, with its in-place patch and guard. */
   favorite(bareId: string, on: boolean): unknown;
@@ -172,9 +172,9 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
   }
 
   /** The cursor starts on the channel on screen, so the viewer sees where they are. */
-  function openOnPlaying(g: MountedCanvasGuide | undefined): void {
+  function openOnPlaying(g: MountedCanvasGuide): void {
     const bare = strip(ctx.cur().ch);
-    if (!g || !bare || !Array.isArray(g.rows)) return;
+    if (!bare) return;
     const i = g.rows.findIndex((r) => r?.ch?.id === bare);
     if (i >= 0) g.moveRow(i);
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuideListEntry, LivePlayOptions } from '../../common/live-types';
 import { closePlayer, M } from '../frame';
 import { ZQ_ICONS } from '../icons';
-import type { CanvasFullGuide } from './full-guide';
+import type { CanvasFullGuide, CanvasGuideOptions, MountedCanvasGuide } from './full-guide';
 import type { HlsLib, Libs, MpegtsLib } from './libs';
 import { live, livePlay, setLiveLibs } from './live-player';
 import { DOWN_NAME } from './tuner';
@@ -477,7 +477,9 @@ describe('controls', () => {
 
   it('the canvas form: a double press during its load mounts nothing; a failure draws rows for the session', async () => {
     let release: (v: unknown) => void = () => {};
-    const mount = vi.fn();
+    const mount = vi.fn(
+      (_host: HTMLElement, _o: CanvasGuideOptions): MountedCanvasGuide => ({ rows: [], moveRow() {} }),
+    );
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const plug: CanvasFullGuide = {
       data: () => new Promise((r) => (release = r)),
@@ -520,6 +522,9 @@ describe('controls', () => {
     await tick(0);
     expect(mount).toHaveBeenCalledTimes(1);
     expect(mount.mock.calls[0][1].accent).toBe('#7B5BF5');
+    // …and stays the canvas: it did not fall back again.
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.wp-fullguide .lvg-row')).toBeNull();
     warn.mockRestore();
   });
 });

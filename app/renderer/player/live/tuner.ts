@@ -15,7 +15,7 @@ import {
 } from './failover-rules';
 import type { HlsEngine, Libs, MpegtsEngine } from './libs';
 import { type LiveOpts, readHop } from './options';
-import { boundedPlaylistLoader } from './playlist-loader';
+import { playlistLoaderFor } from './playlist-loader';
 
 export const DOG_MS = 12000;
 export const STALL_MS = 12000;
@@ -190,7 +190,7 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
     let h: HlsEngine;
     try {
       // Playlists are bounded in size; the library's own loader does the rest.
-      const pLoader = boundedPlaylistLoader(Hls);
+      const pLoader = playlistLoaderFor(Hls);
       h = new Hls(pLoader ? { ...HLS_CONFIG, pLoader } : { ...HLS_CONFIG });
       h.on(Hls.Events.ERROR, (_e, data) => {
         if (!alive() || st.hls !== h || !data?.fatal) return;

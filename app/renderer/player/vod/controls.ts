@@ -78,13 +78,8 @@ export interface MenuItem {
   current: boolean;
 }
 
-/** Fills and shows the menu, opened by `opener`; the keyboard starts on the current item. */
-export function openMenu(
-  s: VodSession,
-  title: string,
-  items: MenuItem[],
-  opener: HTMLElement = s.ui.speed,
-): void {
+/** Fills and shows the menu, opened by the Speed button; the keyboard starts on the current item. */
+export function openMenu(s: VodSession, title: string, items: MenuItem[]): void {
   const m = s.ui.menu;
   render(
     html`<div class="wp-menuhead">${title}</div>
@@ -98,7 +93,7 @@ export function openMenu(
     m,
   );
   const on = m.querySelector<HTMLElement>('.wp-menuitem.on');
-  openPopup(s, m, opener, on ?? m.querySelector<HTMLElement>('.wp-menuitem'));
+  openPopup(s, m, s.ui.speed, on ?? m.querySelector<HTMLElement>('.wp-menuitem'));
   on?.scrollIntoView?.({ block: 'nearest' });
 }
 

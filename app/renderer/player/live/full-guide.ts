@@ -87,6 +87,9 @@ export interface FullGuideCtx {
   canvas?: CanvasFullGuide | null;
   el: HTMLElement;
   video: HTMLVideoElement;
+  /** The player's top and bottom bars, which the canvas form keeps clear of. */
+  top: HTMLElement;
+  bar: HTMLElement;
   scope: Scope;
   guide: GuideListEntry[];
   /** The channel on screen. */
@@ -113,6 +116,22 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
   let mounted: CanvasFullGuide | null = null;
   // The open rows' repaint of the channel on screen.
   let repaintRows: (() => void) | null = null;
+  let barWatch: ResizeObserver | null = null;
+
+  /**
+   * While the guide is open the heights of both bars, which follow the window (the bottom bar
+   * wraps on narrow ones), are kept as style variables of the player for the canvas form's padding.
+   */
+  const watchBars = () => {
+    if (typeof ResizeObserver !== 'function') return;
+    const { el, top, bar } = ctx;
+    barWatch = new ResizeObserver(() => {
+      el.style.setProperty('--wp-bar-h', `${bar.offsetHeight}px`);
+      el.style.setProperty('--wp-top-h', `${top.offsetHeight}px`);
+    });
+    barWatch.observe(bar);
+    barWatch.observe(top);
+  };
 
   const hide = () => {
     const layer = fgEl;
@@ -126,6 +145,8 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
     layer.remove();
     fgEl = null;
     repaintRows = null;
+    barWatch?.disconnect();
+    barWatch = null;
     ctx.video.classList.remove('wp-corner');
     ctx.el.classList.remove('wp-fg');
   };
@@ -248,6 +269,7 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
     const layer = document.createElement('div');
     layer.className = 'wp-fullguide';
     fgEl = layer;
+    watchBars();
     const plug = ctx.canvas ?? null;
     if (plug && !canvasFailed && !canvasSwitchedOff()) void openCanvas(layer, plug);
     else rows(layer);

@@ -124,6 +124,8 @@ export async function livePlay(raw: unknown): Promise<void> {
     canvas: canvasFor(o),
     el,
     video,
+    top: view.top,
+    bar: view.bar,
     scope,
     guide: o.guide,
     cur: () => t.st.cur,
@@ -207,7 +209,6 @@ export async function livePlay(raw: unknown): Promise<void> {
   scope.interval(tick, CLOCK_MS);
 
   wireIdle(s);
-  wireBarHeights(s);
 
   scope.listen(document, 'keydown', (ev) => {
     const e = ev as KeyboardEvent;
@@ -226,23 +227,6 @@ export async function livePlay(raw: unknown): Promise<void> {
   });
 
   await t.start();
-}
-
-/**
- * The full guide keeps clear of both bars, whose heights follow the window (the bottom bar wraps
- * on narrow ones): they are kept as style variables of the player.
- */
-function wireBarHeights(s: LiveSession): void {
-  if (typeof ResizeObserver !== 'function') return;
-  const top = s.view.back.parentElement;
-  const note = () => {
-    s.el.style.setProperty('--wp-bar-h', `${s.view.bar.offsetHeight}px`);
-    if (top) s.el.style.setProperty('--wp-top-h', `${top.offsetHeight}px`);
-  };
-  const ro = new ResizeObserver(note);
-  ro.observe(s.view.bar);
-  if (top) ro.observe(top);
-  s.scope.onDestroy(() => ro.disconnect());
 }
 
 /** No caption ever shows: every track is disabled, now and whenever one is added or changes. */

@@ -21,29 +21,13 @@ export function coverPage(
   o: { unrender?: boolean } = {},
 ): void {
   document.body.appendChild(el);
-  const showBehind = o.unrender ? skipBehind(el) : null;
-  scope.onDestroy(holdFocus(el, { focus }));
-  // Undone first: an element that is not rendered takes no focus.
-  if (showBehind) scope.onDestroy(showBehind);
+  scope.onDestroy(holdFocus(el, { focus, unrender: o.unrender }));
   const body = document.body.style;
   const overflow = body.overflow;
   body.overflow = 'hidden';
   scope.onDestroy(() => {
     body.overflow = overflow;
   });
-}
-
-/** The page's other layers are not rendered while `layer` covers them; the undo renders them again. */
-function skipBehind(layer: HTMLElement): () => void {
-  const changed: HTMLElement[] = [];
-  for (const c of Array.from(document.body.children)) {
-    if (c === layer || !(c instanceof HTMLElement) || c.style.contentVisibility) continue;
-    c.style.contentVisibility = 'hidden';
-    changed.push(c);
-  }
-  return () => {
-    for (const c of changed) c.style.removeProperty('content-visibility');
-  };
 }
 
 /**

@@ -1,5 +1,7 @@
 // The player module's shared frame: which engine owns playback, the one player on screen, the
 // app's two callbacks, the common teardown and the small helpers every engine uses.
+import type { ProbeReply, SubTrack, Unchecked } from '../../contract';
+import { num } from '../common/guards';
 import { holdFocus } from '../common/modal';
 import type { Bridge } from '../common/types';
 import type { Scope } from '../common/scope';
@@ -213,6 +215,21 @@ export function parseJson(text: string | null | undefined): unknown {
   } catch {
     return null;
   }
+}
+
+/** The probe's answer as read: the tracks are checked by the subtitle list that takes them. */
+export type ProbeRead = Omit<ProbeReply, 'subs'> & { subs: Unchecked<SubTrack>[] };
+
+/** The probe's answer in a reply's text, or null for a text that is no JSON object. */
+export function probeOf(text: string | null | undefined): ProbeRead | null {
+  const j = parseJson(text);
+  if (!j || typeof j !== 'object' || Array.isArray(j)) return null;
+  const p = j as Unchecked<ProbeReply>;
+  return {
+    duration: num(p.duration, 0),
+    vcodec: typeof p.vcodec === 'string' ? p.vcodec : '',
+    subs: Array.isArray(p.subs) ? p.subs : [],
+  };
 }
 
 export { b64u } from '../../rules/u-encoding';

@@ -1,13 +1,9 @@
 // Modal layers (cards, sheets, the player): while one is open nothing behind it takes the focus,
 // Escape closes the newest, and closing hands the focus back to whatever had it before.
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+import { firstControl } from './keynav';
 
 /** The first element of `root` that Tab could reach, or null. */
-export function firstFocusable(root: ParentNode): HTMLElement | null {
-  return root.querySelector<HTMLElement>(FOCUSABLE);
-}
+export const firstFocusable = (root: ParentNode): HTMLElement | null => firstControl(root);
 
 /**
  * Makes every other top-level element of the page inert (no focus, no pointer), so that Tab stays

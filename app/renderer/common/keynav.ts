@@ -3,11 +3,12 @@
 // its items, a view that opens hands the focus to its first control, and of the popups open
 // (a player's menu and panels) Escape closes the newest, handing the focus back to its button.
 
+/** What may take the focus; those Tab reaches have a tab index of 0 or more and are shown. */
 const CONTROLS =
   'button, [href], input, select, textarea, [tabindex], [contenteditable="true"], [contenteditable=""]';
 
 /** On screen as far as the page's own classes say: not hidden, not inert, not disabled. */
-export function shown(el: Element): boolean {
+function shown(el: Element): boolean {
   if (!el.isConnected || el.closest('.hidden, [hidden], [inert]')) return false;
   if ((el as HTMLButtonElement).disabled) return false;
   const check = (el as HTMLElement & { checkVisibility?: () => boolean }).checkVisibility;

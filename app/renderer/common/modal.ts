@@ -1,28 +1,33 @@
 // Modal layers (cards, sheets, the player): while one is open nothing behind it takes the focus,
 // Escape closes the newest, and closing hands the focus back to whatever had it before.
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+import { firstControl } from './keynav';
 
 /** The first element of `root` that Tab could reach, or null. */
-export function firstFocusable(root: ParentNode): HTMLElement | null {
-  return root.querySelector<HTMLElement>(FOCUSABLE);
-}
+export const firstFocusable = (root: ParentNode): HTMLElement | null => firstControl(root);
 
 /**
  * Makes every other top-level element of the page inert (no focus, no pointer), so that Tab stays
- * in `layer`. Returns the undo, which clears only what this call set: a layer that was already
- * inert because of another modal stays so.
+ * in `layer`; with `unrender` they also skip their style and layout meanwhile (`layer` covers them
+ * all), so making them inert costs no restyle of every node there. Returns the undo, which clears
+ * only what this call set: a layer that was already inert because of another modal stays so.
  */
-export function inertBehind(layer: Element, doc: Document = document): () => void {
-  const changed: Element[] = [];
+export function inertBehind(layer: Element, doc: Document = document, unrender = false): () => void {
+  const inert: Element[] = [];
+  const hidden: HTMLElement[] = [];
   for (const el of Array.from(doc.body.children)) {
-    if (el === layer || el.contains(layer) || el.hasAttribute('inert') || el.tagName === 'SCRIPT') continue;
-    el.setAttribute('inert', '');
-    changed.push(el);
+    if (el === layer || el.contains(layer)) continue;
+    if (!el.hasAttribute('inert') && el.tagName !== 'SCRIPT') {
+      el.setAttribute('inert', '');
+      inert.push(el);
+    }
+    if (unrender && el instanceof HTMLElement && !el.style.contentVisibility) {
+      el.style.contentVisibility = 'hidden';
+      hidden.push(el);
+    }
   }
   return () => {
-    for (const el of changed) el.removeAttribute('inert');
+    for (const el of inert) el.removeAttribute('inert');
+    for (const el of hidden) el.style.removeProperty('content-visibility');
   };
 }
 
@@ -65,6 +70,8 @@ export interface HoldOptions {
   onEscape?: () => void;
   /** Where the focus goes when the layer opens; by default its first focusable element. */
   focus?: HTMLElement | null;
+  /** The layer covers the whole page: what is behind is not rendered while it is held. */
+  unrender?: boolean;
   doc?: Document;
 }
 
@@ -76,7 +83,7 @@ export interface HoldOptions {
 export function holdFocus(layer: HTMLElement, o: HoldOptions = {}): () => void {
   const doc = o.doc ?? document;
   const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const undoInert = inertBehind(layer, doc);
+  const undoInert = inertBehind(layer, doc, o.unrender);
   const me: Held = { layer, onEscape: o.onEscape };
   held.push(me);
   watchEscape(doc);
@@ -88,6 +95,7 @@ export function holdFocus(layer: HTMLElement, o: HoldOptions = {}): () => void {
     const i = held.indexOf(me);
     if (i >= 0) held.splice(i, 1);
     unwatchEscape();
+    // First, since an element that is not rendered takes no focus.
     undoInert();
     // Back to the opener, unless the focus has already moved on to something still on screen.
     const now = doc.activeElement;

@@ -1,9 +1,12 @@
 // The player module's shared frame: which engine owns playback, the one player on screen, the
 // app's two callbacks, the common teardown and the small helpers every engine uses.
+import type { ProbeReply, SubTrack, Unchecked } from '../../contract';
+import { num } from '../common/guards';
 import { holdFocus } from '../common/modal';
 import type { Bridge } from '../common/types';
 import type { Scope } from '../common/scope';
 import type { PlayerExit, PlayerPos } from './types';
+import type { KeyFacts } from './vod/rules/control-rules';
 
 export type Engine = 'web' | 'mpv' | null;
 
@@ -20,10 +23,7 @@ export function coverPage(
   o: { unrender?: boolean } = {},
 ): void {
   document.body.appendChild(el);
-  const showBehind = o.unrender ? skipBehind(el) : null;
-  scope.onDestroy(holdFocus(el, { focus }));
-  // Undone first: an element that is not rendered takes no focus.
-  if (showBehind) scope.onDestroy(showBehind);
+  scope.onDestroy(holdFocus(el, { focus, unrender: o.unrender }));
   const body = document.body.style;
   const overflow = body.overflow;
   body.overflow = 'hidden';
@@ -32,17 +32,27 @@ export function coverPage(
   });
 }
 
-/** The page's other layers are not rendered while `layer` covers them; the undo renders them again. */
-function skipBehind(layer: HTMLElement): () => void {
-  const changed: HTMLElement[] = [];
-  for (const c of Array.from(document.body.children)) {
-    if (c === layer || !(c instanceof HTMLElement) || c.style.contentVisibility) continue;
-    c.style.contentVisibility = 'hidden';
-    changed.push(c);
-  }
-  return () => {
-    for (const c of changed) c.style.removeProperty('content-visibility');
+/**
+ * What a player's keys depend on in the press `e`: a modifier, a text field (which takes every
+ * key) or a slider (whose arrows move it) holding the focus.
+ */
+export function keyFacts(e: KeyboardEvent, fullscreen: boolean): KeyFacts {
+  const t = e.target as HTMLElement | null;
+  const tag = t?.tagName ?? '';
+  const type = tag === 'INPUT' ? ((t as HTMLInputElement).type || 'text').toLowerCase() : '';
+  return {
+    key: e.key,
+    modifier: e.ctrlKey || e.altKey || e.metaKey,
+    inField: tag === 'TEXTAREA' || t?.isContentEditable === true || (tag === 'INPUT' && type !== 'range'),
+    onSlider: type === 'range',
+    fullscreen,
   };
+}
+
+/** Plays a paused video, pauses a playing one. */
+export function playOrPause(v: HTMLVideoElement): void {
+  if (v.paused) v.play()?.catch(() => {});
+  else v.pause();
 }
 
 /** The record of the player on screen. Its scope owns every timer, listener, element and engine. */
@@ -205,6 +215,21 @@ export function parseJson(text: string | null | undefined): unknown {
   } catch {
     return null;
   }
+}
+
+/** The probe's answer as read: the tracks are checked by the subtitle list that takes them. */
+export type ProbeRead = Omit<ProbeReply, 'subs'> & { subs: Unchecked<SubTrack>[] };
+
+/** The probe's answer in a reply's text, or null for a text that is no JSON object. */
+export function probeOf(text: string | null | undefined): ProbeRead | null {
+  const j = parseJson(text);
+  if (!j || typeof j !== 'object' || Array.isArray(j)) return null;
+  const p = j as Unchecked<ProbeReply>;
+  return {
+    duration: num(p.duration, 0),
+    vcodec: typeof p.vcodec === 'string' ? p.vcodec : '',
+    subs: Array.isArray(p.subs) ? p.subs : [],
+  };
 }
 
 export { b64u } from '../../rules/u-encoding';

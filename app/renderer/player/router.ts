@@ -1,7 +1,7 @@
 // The engine router behind `zqPlay`: every play goes to the in-window player or, on the desktop,
 // to mpv through the bridge. A stream is probed first; a codec the window cannot decode goes to
 // mpv at once, anything else opens in the window with mpv as the silent fallback.
-import type { MpvExit, MpvPos, PlayRequest, ProbeReply, SubTrack, Unchecked } from '../../contract';
+import type { MpvExit, MpvPos, PlayRequest, Unchecked } from '../../contract';
 import type { HttpResult } from '../common/types';
 import {
   b64u,
@@ -10,7 +10,8 @@ import {
   isGen,
   M,
   nextGen,
-  parseJson,
+  type ProbeRead,
+  probeOf,
   reportEngine,
   reportExit,
   reportPos,
@@ -36,20 +37,10 @@ export const PROBE_MS = 14000;
 /** How long a stopped mpv may take to report its exit before the viewing is ended without it. */
 export const MPV_SETTLE_MS = 3000;
 
-/** The probe's answer as read: the tracks are checked by the subtitle list that takes them. */
-export type ProbeRead = Omit<ProbeReply, 'subs'> & { subs: Unchecked<SubTrack>[] };
-
 /** The probe's answer, or null for a failed request, a status outside 2xx or a text that is not JSON. */
 export function readProbe(r: HttpResult | null | undefined): ProbeRead | null {
   if (!r?.ok || r.status < 200 || r.status > 299) return null;
-  const j = parseJson(r.text);
-  if (!j || typeof j !== 'object' || Array.isArray(j)) return null;
-  const p = j as Unchecked<ProbeReply>;
-  return {
-    duration: num(p.duration, 0),
-    vcodec: typeof p.vcodec === 'string' ? p.vcodec : '',
-    subs: Array.isArray(p.subs) ? p.subs : [],
-  };
+  return probeOf(r.text);
 }
 
 export type Route = { engine: 'mpv' } | { engine: 'web'; probeDur: number };

@@ -4,7 +4,6 @@
 // component, when it is there and the tune handed over the guide document.
 import { html, render } from 'lit-html';
 import type { Chid, GuideListEntry } from '../../common/live-types';
-import { webUrl } from '../../common/guards';
 import type { Scope } from '../../common/scope';
 import { isHeader } from './options';
 import type { Channel } from './tuner';
@@ -38,7 +37,7 @@ export interface CanvasFullGuide {
   /** The shared guide document, or null. */
   data(): Promise<unknown>;
   accent(): string;
-  mount(host: HTMLElement, opts: CanvasGuideOptions): MountedCanvasGuide | undefined;
+  mount(host: HTMLElement, opts: CanvasGuideOptions): MountedCanvasGuide;
   unmount(host: HTMLElement): void;
   /** The page's favourite write, with its in-place patch and guard. */
   favorite(bareId: string, on: boolean): unknown;
@@ -88,6 +87,9 @@ export interface FullGuideCtx {
   canvas?: CanvasFullGuide | null;
   el: HTMLElement;
   video: HTMLVideoElement;
+  /** The player's top and bottom bars, which the canvas form keeps clear of. */
+  top: HTMLElement;
+  bar: HTMLElement;
   scope: Scope;
   guide: GuideListEntry[];
   /** The channel on screen. */
@@ -114,6 +116,22 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
   let mounted: CanvasFullGuide | null = null;
   // The open rows' repaint of the channel on screen.
   let repaintRows: (() => void) | null = null;
+  let barWatch: ResizeObserver | null = null;
+
+  /**
+   * While the guide is open the heights of both bars, which follow the window (the bottom bar
+   * wraps on narrow ones), are kept as style variables of the player for the canvas form's padding.
+   */
+  const watchBars = () => {
+    if (typeof ResizeObserver !== 'function') return;
+    const { el, top, bar } = ctx;
+    barWatch = new ResizeObserver(() => {
+      el.style.setProperty('--wp-bar-h', `${bar.offsetHeight}px`);
+      el.style.setProperty('--wp-top-h', `${top.offsetHeight}px`);
+    });
+    barWatch.observe(bar);
+    barWatch.observe(top);
+  };
 
   const hide = () => {
     const layer = fgEl;
@@ -127,6 +145,8 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
     layer.remove();
     fgEl = null;
     repaintRows = null;
+    barWatch?.disconnect();
+    barWatch = null;
     ctx.video.classList.remove('wp-corner');
     ctx.el.classList.remove('wp-fg');
   };
@@ -173,9 +193,9 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
   }
 
   /** The cursor starts on the channel on screen, so the viewer sees where they are. */
-  function openOnPlaying(g: MountedCanvasGuide | undefined): void {
+  function openOnPlaying(g: MountedCanvasGuide): void {
     const bare = strip(ctx.cur().ch);
-    if (!g || !bare || !Array.isArray(g.rows)) return;
+    if (!bare) return;
     const i = g.rows.findIndex((r) => r?.ch?.id === bare);
     if (i >= 0) g.moveRow(i);
   }
@@ -188,7 +208,7 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
     const paintHead = () => {
       const c = ctx.cur();
       render(
-        html`${webUrl(c.logo) ? html`<img class="wpg-logo" alt="" src=${c.logo} @error=${(e: Event) => (e.target as HTMLElement).remove()} />` : ''}
+        html`${c.logo ? html`<img class="wpg-logo" alt="" src=${c.logo} @error=${(e: Event) => (e.target as HTMLElement).remove()} />` : ''}
           <div class="wpg-text"><b class="wpg-name">${c.name}</b><div class="wpg-hint">${HINT}</div></div>`,
         head,
       );
@@ -249,6 +269,7 @@ export function createFullGuide(ctx: FullGuideCtx): FullGuide {
     const layer = document.createElement('div');
     layer.className = 'wp-fullguide';
     fgEl = layer;
+    watchBars();
     const plug = ctx.canvas ?? null;
     if (plug && !canvasFailed && !canvasSwitchedOff()) void openCanvas(layer, plug);
     else rows(layer);

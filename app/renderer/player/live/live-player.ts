@@ -4,9 +4,9 @@
 import { render } from 'lit-html';
 import { Scope } from '../../common/scope';
 import { setLine } from '../../common/dom';
-import { webUrl } from '../../common/guards';
 import { clock as clockText } from '../../common/time';
-import { closePlayer, coverPage, M, type PlayerSession, releaseVideo } from '../frame';
+import { closePlayer, coverPage, keyFacts, M, type PlayerSession, playOrPause, releaseVideo } from '../frame';
+import { keyAction } from '../vod/rules/control-rules';
 import { zqIc } from '../icons';
 import { canvasFor, createFullGuide, type FullGuide } from './full-guide';
 import { type Libs, pageLibs } from './libs';
@@ -73,7 +73,7 @@ export async function livePlay(raw: unknown): Promise<void> {
     hide(view.spin, false);
     hide(view.tune, false);
     if (logo !== undefined) {
-      if (webUrl(logo)) {
+      if (logo) {
         view.tuneLogo.src = logo;
         hide(view.tuneLogo, false);
       } else {
@@ -124,6 +124,8 @@ export async function livePlay(raw: unknown): Promise<void> {
     canvas: canvasFor(o),
     el,
     video,
+    top: view.top,
+    bar: view.bar,
     scope,
     guide: o.guide,
     cur: () => t.st.cur,
@@ -183,10 +185,7 @@ export async function livePlay(raw: unknown): Promise<void> {
 
   const paintPlay = (paused = video.paused) => render(zqIc(paused ? 'play' : 'pause'), view.playIc);
   paintPlay(false);
-  scope.listen(view.play, 'click', () => {
-    if (video.paused) video.play()?.catch(() => {});
-    else video.pause();
-  });
+  scope.listen(view.play, 'click', () => playOrPause(video));
   scope.listen(video, 'play', () => paintPlay());
   scope.listen(video, 'pause', () => paintPlay());
 
@@ -210,7 +209,6 @@ export async function livePlay(raw: unknown): Promise<void> {
   scope.interval(tick, CLOCK_MS);
 
   wireIdle(s);
-  wireBarHeights(s);
 
   scope.listen(document, 'keydown', (ev) => {
     const e = ev as KeyboardEvent;
@@ -222,46 +220,13 @@ export async function livePlay(raw: unknown): Promise<void> {
     }
     // Space pauses and resumes, also with a control focused; the full guide's canvas keeps it
     // for itself (it tunes there) and stops it before it gets here.
-    if (
-      (e.key === ' ' || e.key === 'Spacebar') &&
-      !e.defaultPrevented &&
-      !hasModifier(e) &&
-      !inField(e.target)
-    ) {
+    if (!e.defaultPrevented && keyAction(keyFacts(e, false)) === 'toggle') {
       e.preventDefault();
-      if (video.paused) video.play()?.catch(() => {});
-      else video.pause();
+      playOrPause(video);
     }
   });
 
   await t.start();
-}
-
-/**
- * The full guide keeps clear of both bars, whose heights follow the window (the bottom bar wraps
- * on narrow ones): they are kept as style variables of the player.
- */
-function wireBarHeights(s: LiveSession): void {
-  if (typeof ResizeObserver !== 'function') return;
-  const top = s.view.back.parentElement;
-  const note = () => {
-    s.el.style.setProperty('--wp-bar-h', `${s.view.bar.offsetHeight}px`);
-    if (top) s.el.style.setProperty('--wp-top-h', `${top.offsetHeight}px`);
-  };
-  const ro = new ResizeObserver(note);
-  ro.observe(s.view.bar);
-  if (top) ro.observe(top);
-  s.scope.onDestroy(() => ro.disconnect());
-}
-
-const hasModifier = (e: KeyboardEvent) => e.altKey || e.ctrlKey || e.metaKey;
-
-/** A text field keeps its own keys; a slider and buttons do not. */
-function inField(t: EventTarget | null): boolean {
-  const el = t as HTMLElement | null;
-  if (!el || typeof el.tagName !== 'string') return false;
-  if (el.isContentEditable || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT') return true;
-  return el.tagName === 'INPUT' && (el as HTMLInputElement).type !== 'range';
 }
 
 /** No caption ever shows: every track is disabled, now and whenever one is added or changes. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuideListEntry, LivePlayOptions } from '../../common/live-types';
 import { closePlayer, M } from '../frame';
 import { ZQ_ICONS } from '../icons';
-import type { CanvasFullGuide } from './full-guide';
+import type { CanvasFullGuide, CanvasGuideOptions, MountedCanvasGuide } from './full-guide';
 import type { HlsLib, Libs, MpegtsLib } from './libs';
 import { live, livePlay, setLiveLibs } from './live-player';
 import { DOWN_NAME } from './tuner';
@@ -444,6 +444,26 @@ describe('controls', () => {
     expect(closed).toBe(2);
   });
 
+  it('a hop handed a logo on this disk or a share makes no image, on the tuning screen or in the guide', async () => {
+    const hostile = [
+      { id: 'zqlive:g', name: 'Game', now: '', logo: 'file:///etc/logo.png' },
+      { id: 'zqlive:two', name: 'Two', now: '', logo: '\\\\share\\logo.png' },
+    ];
+    await open({ guide: hostile, onTune: hop, logo: 'https://img.test/one.png' });
+    const logos = () => [
+      document.querySelector('#web-player .wp-tune-logo')?.getAttribute('src') ?? null,
+      document.querySelector('.wpg-logo')?.getAttribute('src') ?? null,
+    ];
+    click('#web-player .wp-guide');
+    expect(logos()).toEqual(['https://img.test/one.png', 'https://img.test/one.png']);
+    for (const e of hostile) {
+      click(`.wp-fullguide .lvg-row[data-id="${e.id}"]`);
+      await tick(0);
+      expect(document.querySelector('.wpg-name')?.textContent).toBe(e.name);
+      expect(logos()).toEqual([null, null]);
+    }
+  });
+
   it("Last channel pressed with the guide open moves the guide's ▶ and its head to the channel on screen", async () => {
     await open({ guide, onTune: hop, lastCh: 'zqlive:two', lastName: 'Two' });
     click('#web-player .wp-guide');
@@ -457,7 +477,9 @@ describe('controls', () => {
 
   it('the canvas form: a double press during its load mounts nothing; a failure draws rows for the session', async () => {
     let release: (v: unknown) => void = () => {};
-    const mount = vi.fn();
+    const mount = vi.fn(
+      (_host: HTMLElement, _o: CanvasGuideOptions): MountedCanvasGuide => ({ rows: [], moveRow() {} }),
+    );
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const plug: CanvasFullGuide = {
       data: () => new Promise((r) => (release = r)),
@@ -500,6 +522,9 @@ describe('controls', () => {
     await tick(0);
     expect(mount).toHaveBeenCalledTimes(1);
     expect(mount.mock.calls[0][1].accent).toBe('#7B5BF5');
+    // …and stays the canvas: it did not fall back again.
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.wp-fullguide .lvg-row')).toBeNull();
     warn.mockRestore();
   });
 });

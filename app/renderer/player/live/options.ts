@@ -3,9 +3,6 @@
 import { strOnly as str, webUrl } from '../../common/guards';
 import type { Chid, GuideListEntry, HopFeeds, LivePlayOptions } from '../../common/live-types';
 
-/** A media address the engines may open: http(s) only, anything else is none. */
-export const mediaUrl = webUrl;
-
 export interface LiveOpts {
   /** The HLS sources: `url` then `backups`; the first may be empty (steady feed only). */
   sources: string[];
@@ -30,13 +27,13 @@ const fn = <T>(v: unknown): T | null => (typeof v === 'function' ? (v as T) : nu
 
 export function readLiveOptions(raw: unknown): LiveOpts {
   const o = (raw && typeof raw === 'object' ? raw : {}) as Partial<LivePlayOptions>;
-  const backups = Array.isArray(o.backups) ? o.backups.map(mediaUrl).filter(Boolean) : [];
+  const backups = Array.isArray(o.backups) ? o.backups.map(webUrl).filter(Boolean) : [];
   const chid = str(o.chid);
   const lastCh = str(o.lastCh);
   const guide = Array.isArray(o.guide) ? o.guide : [];
   return {
-    sources: [mediaUrl(o.url), ...backups],
-    tsUrl: mediaUrl(o.tsUrl),
+    sources: [webUrl(o.url), ...backups],
+    tsUrl: webUrl(o.tsUrl),
     title: str(o.title),
     logo: webUrl(o.logo),
     now: str(o.now),
@@ -58,14 +55,14 @@ export function readLiveOptions(raw: unknown): LiveOpts {
 /** A hop lookup's answer: a plain URL is one HLS source; anything unusable is no feed. */
 export function readHop(ans: unknown): HopFeeds {
   if (typeof ans === 'string') {
-    const u = mediaUrl(ans);
+    const u = webUrl(ans);
     return { hls: u ? [u] : [], ts: '' };
   }
   if (!ans || typeof ans !== 'object') return { hls: [], ts: '' };
   const a = ans as Partial<HopFeeds>;
   return {
-    hls: Array.isArray(a.hls) ? a.hls.map(mediaUrl).filter(Boolean) : [],
-    ts: mediaUrl(a.ts),
+    hls: Array.isArray(a.hls) ? a.hls.map(webUrl).filter(Boolean) : [],
+    ts: webUrl(a.ts),
   };
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { boundedPlaylistLoader, TOO_LARGE } from './playlist-loader';
+import { boundedPlaylistLoader, playlistLoaderFor, TOO_LARGE } from './playlist-loader';
 
 /** The library's loader as far as the bound touches it: it counts progress and can be aborted. */
 class FakeLoader {
@@ -44,5 +44,15 @@ describe('the bounded playlist loader', () => {
       l.loadprogress(progress(5000));
       expect(cb.onError).toHaveBeenCalledTimes(1);
     } else expect(cb.onError).not.toHaveBeenCalled();
+  });
+
+  it('is built once for a loaded library, so every source switch opens the same loader class', () => {
+    const lib = { DefaultConfig: { loader: FakeLoader } };
+    const other = { DefaultConfig: { loader: FakeLoader } };
+    const L = playlistLoaderFor(lib);
+    expect(L).not.toBeNull();
+    expect(playlistLoaderFor(lib)).toBe(L);
+    expect(playlistLoaderFor(other)).not.toBe(L);
+    expect(playlistLoaderFor({ DefaultConfig: {} })).toBeNull();
   });
 });

@@ -42,3 +42,15 @@ export function boundedPlaylistLoader(lib: unknown, max = MAX_PLAYLIST_BYTES): L
     }
   };
 }
+
+const built = new WeakMap<object, LoaderClass | null>();
+
+/** The bounded loader of a loaded library, built once for it rather than at every source switch. */
+export function playlistLoaderFor(lib: object): LoaderClass | null {
+  let L = built.get(lib);
+  if (L === undefined) {
+    L = boundedPlaylistLoader(lib);
+    built.set(lib, L);
+  }
+  return L;
+}

@@ -2,6 +2,7 @@
 // and its steady MPEG-TS feed; the 12 s watchdog that walks the sources and gives up with a
 // message; the stall rule that reopens a feed stuck for 12 s; hops to other channels. Engines and
 // timers belong to the session's scope, and work that lands after the session ended does nothing.
+import { webUrl } from '../../common/guards';
 import type { Chid } from '../../common/live-types';
 import type { Scope } from '../../common/scope';
 import {
@@ -14,7 +15,7 @@ import {
 } from './failover-rules';
 import type { HlsEngine, Libs, MpegtsEngine } from './libs';
 import { type LiveOpts, readHop } from './options';
-import { boundedPlaylistLoader } from './playlist-loader';
+import { playlistLoaderFor } from './playlist-loader';
 
 export const DOG_MS = 12000;
 export const STALL_MS = 12000;
@@ -108,8 +109,6 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
   let swap = 0;
   // The source the video plays natively, or empty.
   let nativeSrc = '';
-  // That source has shown a picture since it was set.
-  let nativePlayed = false;
 
   const cancel = (f: (() => void) | null) => f?.();
   const cancelTimers = () => {
@@ -182,7 +181,6 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
     dropNative();
     if (libs.nativeHls(video)) {
       nativeSrc = url;
-      nativePlayed = false;
       video.src = url;
       video.play()?.catch(() => {});
       return;
@@ -192,7 +190,7 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
     let h: HlsEngine;
     try {
       // Playlists are bounded in size; the library's own loader does the rest.
-      const pLoader = boundedPlaylistLoader(Hls);
+      const pLoader = playlistLoaderFor(Hls);
       h = new Hls(pLoader ? { ...HLS_CONFIG, pLoader } : { ...HLS_CONFIG });
       h.on(Hls.Events.ERROR, (_e, data) => {
         if (!alive() || st.hls !== h || !data?.fatal) return;
@@ -270,7 +268,6 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
 
   scope.listen(video, 'playing', () => {
     st.tuned = true;
-    if (nativeSrc) nativePlayed = true;
     cancel(dog);
     cancel(stall);
     cancel(down);
@@ -298,7 +295,9 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
   // before its first frame walks on to the backups.
   scope.listen(video, 'error', () => {
     if (!alive() || !nativeSrc || video.getAttribute('src') !== nativeSrc) return;
-    if (!nativePlayed) {
+    // Every native attach comes with a tune or a retune, so `tuned` says whether this source has
+    // shown a picture.
+    if (!st.tuned) {
       onFatal();
       return;
     }
@@ -339,12 +338,12 @@ export function createTuner(ctx: TunerCtx, o: LiveOpts): Tuner {
     try {
       fav = o.isFav ? o.isFav(ch) === true : false;
     } catch {}
-    st.cur = { ch, name, logo: logo || '', fav };
+    st.cur = { ch, name, logo: webUrl(logo), fav };
     ui.channelChanged();
     try {
       after?.();
     } catch {}
-    showOv(name, now, logo || '');
+    showOv(name, now, st.cur.logo);
     // The stall and the down message were the channel left's: the new one starts on its own watchdog.
     cancelTimers();
     armDog();

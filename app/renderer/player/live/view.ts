@@ -7,6 +7,8 @@ export interface LiveView {
   el: HTMLElement;
   video: HTMLVideoElement;
   ui: HTMLElement;
+  /** The top bar (Back, title, clock) and the bottom bar of cells. */
+  top: HTMLElement;
   bar: HTMLElement;
   title: HTMLElement;
   clock: HTMLElement;
@@ -74,6 +76,7 @@ export function buildLiveView(title: string): LiveView {
     el,
     video: q('video'),
     ui: q('.wp-ui'),
+    top: q('.wp-top'),
     bar: q('.wp-bar'),
     title: q('.wp-title'),
     clock: q('.wp-clock'),

@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import { arrowList, closePopup, openPopup } from '../../common/keynav';
 import { fmt } from '../../common/time';
-import { closePlayer, M } from '../frame';
+import { closePlayer, M, playOrPause } from '../frame';
 import { type ControlState, cur, fireNext, type VodSession } from './session';
 import {
   barFraction,
@@ -78,13 +78,8 @@ export interface MenuItem {
   current: boolean;
 }
 
-/** Fills and shows the menu, opened by `opener`; the keyboard starts on the current item. */
-export function openMenu(
-  s: VodSession,
-  title: string,
-  items: MenuItem[],
-  opener: HTMLElement = s.ui.speed,
-): void {
+/** Fills and shows the menu, opened by the Speed button; the keyboard starts on the current item. */
+export function openMenu(s: VodSession, title: string, items: MenuItem[]): void {
   const m = s.ui.menu;
   render(
     html`<div class="wp-menuhead">${title}</div>
@@ -98,7 +93,7 @@ export function openMenu(
     m,
   );
   const on = m.querySelector<HTMLElement>('.wp-menuitem.on');
-  openPopup(s, m, opener, on ?? m.querySelector<HTMLElement>('.wp-menuitem'));
+  openPopup(s, m, s.ui.speed, on ?? m.querySelector<HTMLElement>('.wp-menuitem'));
   on?.scrollIntoView?.({ block: 'nearest' });
 }
 
@@ -351,8 +346,7 @@ export function wireControls(s: VodSession): void {
   on(u.next, fireNext);
   on(u.pp, () => {
     if (s.ctl.shuttle.level !== 0) return shuttleStop(s, true);
-    if (v.paused) v.play()?.catch(() => {});
-    else v.pause();
+    playOrPause(v);
   });
   const icon = () => showIcon(u.pp, v.paused ? 'play' : 'pause');
   s.scope.listen(v, 'play', icon);

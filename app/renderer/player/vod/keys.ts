@@ -1,6 +1,6 @@
 // The player's keys: Space, the arrows and Escape, never while a text field or a modifier has them.
 import { closeNewest } from '../../common/keynav';
-import { closePlayer, M } from '../frame';
+import { closePlayer, keyFacts, M, playOrPause } from '../frame';
 import type { VodSession } from './session';
 import { keyAction } from './rules/control-rules';
 import { stepSeek } from './seek';
@@ -19,24 +19,14 @@ export function keys(s: VodSession): void {
       document.removeEventListener('keydown', handler);
       return;
     }
-    const t = e.target as HTMLElement | null;
-    const tag = t?.tagName ?? '';
-    const type = tag === 'INPUT' ? ((t as HTMLInputElement).type || 'text').toLowerCase() : '';
-    const a = keyAction({
-      key: e.key,
-      modifier: e.ctrlKey || e.altKey || e.metaKey,
-      inField: tag === 'TEXTAREA' || t?.isContentEditable === true || (tag === 'INPUT' && type !== 'range'),
-      onSlider: type === 'range',
-      fullscreen: !!document.fullscreenElement || performance.now() - fsLeftAt < FS_ESC_MS,
-    });
+    const a = keyAction(
+      keyFacts(e, !!document.fullscreenElement || performance.now() - fsLeftAt < FS_ESC_MS),
+    );
     if (!a) return;
-    const v = s.video;
     switch (a) {
       case 'toggle':
         e.preventDefault();
-        if (v.paused) v.play()?.catch(() => {});
-        else v.pause();
-        return;
+        return playOrPause(s.video);
       case 'back':
         e.preventDefault();
         return stepSeek(-1);

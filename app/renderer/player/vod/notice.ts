@@ -2,9 +2,7 @@
 // no stream, getting ready) is played like live TV: no time bar, nothing counts, it loops, and
 // every 20 s the player asks the address where it leads now, swapping the title in once it does.
 // The clip is told by its length alone; where the address leads is asked only by that re-probe.
-import type { ProbeReply, Unchecked } from '../../../contract';
-import { bridge, httpText, M, parseJson } from '../frame';
-import { num } from '../../common/guards';
+import { bridge, httpText, M, probeOf } from '../frame';
 import type { VodSession } from './session';
 import { paint } from './controls';
 import { HEAD_TIMEOUT_MS, isNoticeLength, leadsToNotice, NOTICE_REPROBE_MS } from './rules/notice-rules';
@@ -72,10 +70,9 @@ function swapIn(s: VodSession): void {
   paint(s);
   void httpText(`${s.SVC}/webplay/probe?u=${s.u}`).then((text) => {
     if (!isOpen(s)) return;
-    const r = text === null ? null : parseJson(text);
-    if (!r || typeof r !== 'object') return;
-    const d = num((r as Unchecked<ProbeReply>).duration, 0);
-    s.dur = d > 0 ? d : 0;
+    const r = probeOf(text);
+    if (!r) return;
+    s.dur = r.duration > 0 ? r.duration : 0;
     paint(s);
     maybeNotice(s);
   });

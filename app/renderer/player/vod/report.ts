@@ -68,18 +68,15 @@ function showLine(s: VodSession, line: string, ms: number): void {
   );
 }
 
-// Players whose report is on its way: a second press of Send waits for the answer, never posts again.
-const sending = new WeakSet<VodSession>();
-
 function send(s: VodSession): void {
-  if (sending.has(s)) return;
   const field = s.ui.reportBox.querySelector('textarea');
   const text = (field?.value ?? '').trim();
   if (!text) {
     field?.focus();
     return;
   }
-  sending.add(s);
+  // While the report is on its way Send is disabled: a second press waits for the answer, never
+  // posts again (the form drawn again keeps the same button).
   const btn = s.ui.reportBox.querySelector<HTMLButtonElement>('.wp-rsend');
   if (btn) btn.disabled = true;
   const body = reportBody(text, s.opts.title, cur());
@@ -87,11 +84,9 @@ function send(s: VodSession): void {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
-  })
-    .then(
-      // Only an answer of success counts as sent: a failing service has not taken the report.
-      (r) => M.state === s && showLine(s, r.ok ? SENT : NOT_SENT, r.ok ? SENT_CLOSE_MS : FAIL_CLOSE_MS),
-      () => M.state === s && showLine(s, NOT_SENT, FAIL_CLOSE_MS),
-    )
-    .finally(() => sending.delete(s));
+  }).then(
+    // Only an answer of success counts as sent: a failing service has not taken the report.
+    (r) => M.state === s && showLine(s, r.ok ? SENT : NOT_SENT, r.ok ? SENT_CLOSE_MS : FAIL_CLOSE_MS),
+    () => M.state === s && showLine(s, NOT_SENT, FAIL_CLOSE_MS),
+  );
 }

@@ -3,7 +3,6 @@
 // start second of the current source plus the video's own time. Before its first decoded frame
 // it may hand the viewing to another engine through the `fallback` hook, at most once.
 import { mergeMarkers } from '../../common/markers';
-import type { ProbeReply, Unchecked } from '../../../contract';
 import {
   b64u,
   closePlayer,
@@ -12,7 +11,7 @@ import {
   isGen,
   M,
   nextGen,
-  parseJson,
+  probeOf,
   releaseVideo,
   reportPos,
   service,
@@ -213,13 +212,12 @@ export async function webPlay(raw: unknown, hooks: WebHooks = {}): Promise<PlayA
   if (!s.dur && !s.local) {
     void httpText(`${SVC}/webplay/probe?u=${s.u}`).then((text) => {
       if (!open()) return;
-      const r = text === null ? {} : parseJson(text);
-      if (!r || typeof r !== 'object') return;
-      const d = num((r as Unchecked<ProbeReply>).duration, 0);
-      s.dur = d > 0 ? d : 0;
+      const r = probeOf(text);
+      if (!r) return;
+      s.dur = r.duration > 0 ? r.duration : 0;
       paint(s);
       maybeNotice(s);
-      takeEmbedded(s, (r as Unchecked<ProbeReply>).subs);
+      takeEmbedded(s, r.subs);
     });
   }
 

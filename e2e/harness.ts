@@ -239,6 +239,24 @@ export async function signIn(page: Page, email: string, mode: 'signup' | 'signin
   await waitShown(page, 'shell');
 }
 
+/**
+ * Gives the account signed in on `page` its assigned addon and the live addon of the stand-in at
+ * `base` (its `variant`, "tv" unless given).
+ */
+export async function addLive(base: string, page: Page, email: string, variant = 'tv'): Promise<void> {
+  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
+  const access = (await control(
+    base,
+    `/tvapp/access?e=${encodeURIComponent(saved.email)}&t=${encodeURIComponent(saved.token)}`,
+  )) as { addon: string };
+  const doc = await control(base, `/__standin/state?email=${encodeURIComponent(email.toLowerCase())}`);
+  doc.addons = [
+    { url: access.addon, name: 'Zorquin' },
+    { url: `${base}/liveaddon/${variant}`, name: 'Live' },
+  ];
+  await control(base, '/__standin/state', { email, state: doc });
+}
+
 const RECORD_PLAYS = `{ play: async (url, label, sid, subs, opts) => {
   plays.push({ url, label, sid, subs, opts });
 } }`;

@@ -93,21 +93,6 @@ export async function newAccountOnTitle(
   return { app, page, email };
 }
 
-/** Gives the signed-in account on `page` its assigned addon and the stand-in's live-TV addon. */
-export async function withLiveAddon(standin: FileStandin, page: Page, email: string): Promise<void> {
-  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
-  const access = (await control(
-    standin.url,
-    `/tvapp/access?e=${encodeURIComponent(saved.email)}&t=${encodeURIComponent(saved.token)}`,
-  )) as { addon: string };
-  const doc = await standin.state<{ addons?: unknown }>(email);
-  doc.addons = [
-    { url: access.addon, name: 'Zorquin' },
-    { url: `${standin.url}/liveaddon/tv`, name: 'Live' },
-  ];
-  await standin.setState(email, doc);
-}
-
 /**
  * Points mpv at a configuration without video or audio output. The host runs in the test's process
  * and starts mpv with that process's environment, so its command line stays as it is. A `speed`

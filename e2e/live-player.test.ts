@@ -4,8 +4,9 @@
 // over the corner video.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { control, settled, signIn, waitShown } from './harness';
-import { fileStandin, freshEmail, shot, withLiveAddon } from './helpers';
+import { addLive, control, settled, signIn, waitShown } from './harness';
+import { fileStandin, freshEmail, shot } from './helpers';
+import { openLive } from './live-helpers';
 import { detachedVideoCount, forceLibrary } from './page-probes';
 
 const standin = fileStandin();
@@ -27,13 +28,10 @@ async function liveAccount(o: { clock?: boolean } = {}) {
   current = page;
   const email = freshEmail('lvp');
   await signIn(page, email);
-  await withLiveAddon(standin, page, email);
+  await addLive(standin.url, page, email);
   await page.reload();
   await waitShown(page, 'shell');
-  await waitShown(page, 'rail-livetv');
-  await page.click('#rail-livetv');
-  await page.mouse.move(900, 500);
-  await page.waitForSelector('#livetv-chips .lv-chip');
+  await openLive(page);
   return { app, page };
 }
 

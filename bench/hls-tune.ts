@@ -120,7 +120,8 @@ async function main() {
   console.log(`policy violations logged during the tunes: ${violations.length}`);
 
   await bare.close();
-  shell.quit();
+  // Closed and waited for: the profile folder goes once nothing writes into it.
+  await shell.context()?.close();
   await standin.close();
 }
 

@@ -207,7 +207,8 @@ async function main() {
   console.log(`  aim: within ${SESSION_MB} MB, no detached video: ${sessionsOk ? 'met' : 'missed'}`);
 
   await bare.close();
-  shell.quit();
+  // Closed and waited for: the profile folder goes once nothing writes into it.
+  await shell.context()?.close();
   await standin.close();
 }
 

@@ -84,13 +84,9 @@ export async function newAccountOnTitle(
   tile: TestTile,
   o: { tag: string; launch?: Omit<LaunchOptions, 'standin'> },
 ): Promise<{ app: App; page: Page; email: string }> {
-  const app = await standin.open(o.launch);
-  const { page } = app;
-  await useHandle(page, script);
-  const email = freshEmail(o.tag);
-  await signIn(page, email);
-  await openTitle(page, tile);
-  return { app, page, email };
+  const { app, email } = await signedInApp(standin, script, o.tag, o.launch);
+  await openTitle(app.page, tile);
+  return { app, page: app.page, email };
 }
 
 /**
@@ -111,8 +107,9 @@ export async function signedInApp(
   standin: FileStandin,
   script: string,
   tag: string,
+  launch?: Omit<LaunchOptions, 'standin'>,
 ): Promise<{ app: App; email: string }> {
-  const app = await standin.open();
+  const app = await standin.open(launch);
   await useHandle(app.page, script);
   const email = freshEmail(tag);
   await signIn(app.page, email);

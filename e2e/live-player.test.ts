@@ -416,21 +416,20 @@ describe('Live player over the canvas guide', () => {
     expect(await page.$('#web-player')).not.toBeNull();
     await page.keyboard.press(' ');
     expect(await page.$eval('#web-player video', (v) => (v as HTMLVideoElement).paused)).toBe(false);
-    // Enter presses the focused control of the player (its Back), never the guide's cursor.
+    expect(await page.textContent('#web-player .wp-title')).toBe(title);
+    // Enter presses the focused control of the player, its Back, never the guide's cursor.
+    expect(await page.evaluate(() => document.activeElement?.matches('#web-player .wp-back'))).toBe(true);
     await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.getElementById('web-player'));
     await settled(standin.url);
     expect(await favWrites()).toEqual([]);
     expect(await lookups()).toEqual([`/liveaddon/tv/stream/tv/zqlive%3A${first?.id}.json`]);
-    const still = await page.$('#web-player');
-    if (still) expect(await page.textContent('#web-player .wp-title')).toBe(title);
     // Behind, the guide's cursor never moved.
     expect(await cursorOf(page, '#livetv-grid')).toEqual(first);
     // Leaving gives the focus back to the guide, drawn again behind: its keys reach it.
-    if (await page.$('#web-player')) await page.keyboard.press('Escape');
-    await page.waitForFunction(() => !document.getElementById('web-player'));
-    await page.waitForFunction(() => document.activeElement?.id === 'livetv-grid', undefined, {
-      timeout: 5000,
-    });
+    const onGuide = () =>
+      page.waitForFunction(() => document.activeElement?.id === 'livetv-grid', undefined, { timeout: 5000 });
+    await onGuide();
     const before = await cursorOf(page, '#livetv-grid');
     await page.keyboard.press('ArrowDown');
     expect(before?.id).toBeTruthy();
@@ -442,6 +441,12 @@ describe('Live player over the canvas guide', () => {
       before?.id,
       { timeout: 5000 },
     );
+    // Left by Escape, the player gives the focus back to the guide too.
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#web-player.wp-live');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.getElementById('web-player'));
+    await onGuide();
   });
 
   it('the full guide opens on the playing channel, keeps its buttons clear of the controls, and stays up through a hop', async () => {

@@ -5,7 +5,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addLive, appWithHandle, control, openTitle, signIn, tmpDir, useHandle, waitShown } from './harness';
+import {
+  addLive,
+  appWithHandle,
+  childProcesses,
+  control,
+  openTitle,
+  signIn,
+  tmpDir,
+  useHandle,
+  waitShown,
+} from './harness';
 import { fileStandin, freshEmail, headlessMpv } from './helpers';
 import { openLive } from './live-helpers';
 
@@ -128,20 +138,8 @@ describe('outside image addresses', () => {
 });
 
 /** The command line of an mpv this process's host started, or null while there is none. */
-function ourMpv(): string[] | null {
-  for (const pid of fs.readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
-    try {
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid !== process.pid) continue;
-      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
-      if (path.basename(args[0] ?? '') === 'mpv') return args;
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return null;
-}
+const ourMpv = (): string[] | null =>
+  childProcesses(process.pid).find((p) => path.basename(p.args[0] ?? '') === 'mpv')?.args ?? null;
 
 describe('outside subtitle addresses', () => {
   it('mpv is handed only the addon’s web subtitles, never one that names this disk or a share', async () => {

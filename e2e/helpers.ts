@@ -13,6 +13,7 @@ import {
   type LaunchOptions,
   launchApp,
   openTitle,
+  settled,
   signIn,
   type TestTile,
   tmpDir,
@@ -114,6 +115,20 @@ export async function signedInApp(
   const email = freshEmail(tag);
   await signIn(app.page, email);
   return { app, email };
+}
+
+/**
+ * Ends whatever viewing `app` has running, waits for the player to go and its booking to reach the
+ * service, then clears the stand-in's faults and its log: the next test starts on a quiet app.
+ */
+export async function endViewingAndClear(app: App): Promise<void> {
+  await app.page.evaluate(() => zqStop!());
+  await app.page
+    .waitForFunction(() => !document.getElementById('web-player'), undefined, { timeout: 5000 })
+    .catch(() => {});
+  await settled(app.standin.url);
+  await app.control('/__standin/fault', undefined, 'DELETE');
+  await app.control('/__standin/log', undefined, 'DELETE');
 }
 
 /**

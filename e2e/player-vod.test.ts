@@ -7,6 +7,7 @@ import { type App, appWithHandle, openTitle, settled } from './harness';
 import {
   appPlay,
   beacons,
+  endViewingAndClear,
   theBeacons,
   fileStandin,
   headlessMpv,
@@ -41,14 +42,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await app.page.evaluate(() => zqStop!());
-  await app.page
-    .waitForFunction(() => !document.getElementById('web-player'), undefined, { timeout: 5000 })
-    .catch(() => {});
-  // The viewing's booking reaches the service before the log is cleared.
-  await settled(standin.url);
-  await app.control('/__standin/fault', undefined, 'DELETE');
-  await app.control('/__standin/log', undefined, 'DELETE');
+  await endViewingAndClear(app);
   await app.page.evaluate(() => {
     (globalThis as unknown as { __rec: PageRecords }).__rec.sublang.length = 0;
     localStorage.removeItem('zqp-sublang');

@@ -352,7 +352,6 @@ describe('skips and up next', () => {
       .poll(() => app.page.textContent('#episode-body .ep-facts'), { timeout: 15000 })
       .toContain('S01E02');
     await app.page.waitForSelector('#web-player video');
-    await app.page.click('#web-player .wp-back').catch(() => {});
   });
 });
 

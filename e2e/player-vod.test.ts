@@ -576,7 +576,8 @@ describe('the idle fade', () => {
     await page.clock.install().catch(() => {});
     await appPlay(app.page, { url: media('vod.mkv'), label: 'Idle', sid: title() });
     await waitPlaying(0.3);
-    const idle = () => page.evaluate(() => !!document.querySelector('#web-player .wp-ui.idle'));
+    // What the viewer sees of the controls: faded out at '0'.
+    const opacity = () => page.$eval('#web-player .wp-ui', (e) => getComputedStyle(e).opacity);
     // The centre button's icon follows the video's play and pause events.
     const icon = () => page.getAttribute('#web-player .wp-pp path', 'd');
     const playingIcon = await icon();
@@ -587,14 +588,14 @@ describe('the idle fade', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     try {
       await page.clock.runFor(5000);
-      expect(await idle()).toBe(false);
+      expect(await opacity()).toBe('1');
       await page.keyboard.press('Space');
       await expect.poll(icon).toBe(playingIcon);
       expect((await videoState())?.paused).toBe(false);
       await page.clock.runFor(2500);
-      expect(await idle()).toBe(false);
+      expect(await opacity()).toBe('1');
       await page.clock.runFor(600);
-      expect(await idle()).toBe(true);
+      await expect.poll(opacity).toBe('0');
     } finally {
       await page.clock.resume();
     }

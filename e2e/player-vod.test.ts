@@ -1,7 +1,6 @@
 // The in-window player as a viewer meets it, in the real window against the stand-in's remux:
 // seeking by reopening, the time bar, keys, subtitles from the media itself and from the feed,
 // skips and the up-next card, notice clips and the problem report.
-import type { Request } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type App, appWithHandle, openTitle, settled } from './harness';
 import {
@@ -383,10 +382,6 @@ describe('the problem report', () => {
   });
 
   it('a double click on Send posts one report', async () => {
-    const posts: string[] = [];
-    const seen = (r: Request) => {
-      if (r.method() === 'POST' && r.url().includes('/tvapp/report')) posts.push(r.url());
-    };
     // The answer comes late, so the second click lands while the report is on its way.
     await app.control('/__standin/fault', { path: '/tvapp/report', mode: 'delay', ms: 800 });
     await appPlay(app.page, { url: media('vod.mkv'), label: 'Twice', sid: title() });
@@ -394,14 +389,14 @@ describe('the problem report', () => {
     await app.page.mouse.move(640, 400);
     await app.page.click('#web-player .wp-report');
     await app.page.keyboard.type('Picture freezes');
-    app.page.on('request', seen);
-    try {
-      await app.page.dblclick('#web-player .wp-rsend');
-      await expect.poll(() => app.page.textContent('#web-player .wp-reportbox')).toBe('Sent — thank you! 🛟');
-    } finally {
-      app.page.off('request', seen);
-    }
-    expect(posts).toHaveLength(1);
+    await app.page.dblclick('#web-player .wp-rsend');
+    await expect.poll(() => app.page.textContent('#web-player .wp-reportbox')).toBe('Sent — thank you! 🛟');
+    // A second post, late as the first, would be in by now.
+    await settled(standin.url);
+    const reports = (await app.control('/__standin/reports?path=/tvapp/report')) as Array<{
+      body: Record<string, string>;
+    }>;
+    expect(reports.filter((r) => r.body.text === 'Picture freezes')).toHaveLength(1);
   });
 });
 

@@ -267,9 +267,14 @@ export async function signIn(page: Page, email: string, mode: 'signup' | 'signin
 
 /**
  * Gives the account signed in on `page` its assigned addon and the live addon of the stand-in at
- * `base` (its `variant`, "tv" unless given).
+ * `base` (its `variant`, "tv" unless given; with null, the assigned addon alone).
  */
-export async function addLive(base: string, page: Page, email: string, variant = 'tv'): Promise<void> {
+export async function addLive(
+  base: string,
+  page: Page,
+  email: string,
+  variant: string | null = 'tv',
+): Promise<void> {
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
   const access = (await control(
     base,
@@ -278,7 +283,7 @@ export async function addLive(base: string, page: Page, email: string, variant =
   const doc = await control(base, `/__standin/state?email=${encodeURIComponent(email.toLowerCase())}`);
   doc.addons = [
     { url: access.addon, name: 'Zorquin' },
-    { url: `${base}/liveaddon/${variant}`, name: 'Live' },
+    ...(variant ? [{ url: `${base}/liveaddon/${variant}`, name: 'Live' }] : []),
   ];
   await control(base, '/__standin/state', { email, state: doc });
 }

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { forceLibrary } from '../e2e/page-probes';
 import { HLS_CONFIG } from '../app/renderer/player/live/tuner';
 import { startStandin } from '../standin/server';
-import { openBarePage, openLiveTv, setFeeds } from './live/account';
+import { chip, leave, openBarePage, openLiveTv, setFeeds } from './live/account';
 import { benchRuns, DIST, run } from './lib';
 import { median, report } from './stats';
 
@@ -46,14 +46,6 @@ const tuneToFrame = (page: Page) =>
     return { whole: t2 - t0, player: t2 - t1 };
   });
 
-async function leave(page: Page): Promise<void> {
-  await page.mouse.move(600, 300);
-  await page.mouse.move(640, 320);
-  await page.click('#web-player .wp-top .wp-back');
-  await page.waitForFunction(() => !document.getElementById('web-player'));
-  await page.locator(ROW).first().waitFor();
-}
-
 /** The bare page: the same library copy and configuration on the same feed, on a new video. */
 const bareToFrame = (page: Page, o: { url: string; cfg: Record<string, unknown> }) =>
   page.evaluate(async ({ url, cfg }) => {
@@ -86,9 +78,7 @@ async function main() {
     if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
   });
   await forceLibrary(page);
-  await page.$$eval('#livetv-chips .lv-chip', (els) =>
-    (els as HTMLElement[]).find((e) => e.textContent === 'Entertainment')?.click(),
-  );
+  await chip(page, 'Entertainment');
   await page.locator(ROW).first().waitFor();
 
   const bare = await openBarePage(shell, page, standin.url);
@@ -99,7 +89,7 @@ async function main() {
 
   // One of each first: the feed starts upstream, the library loads, the code warms up.
   await tuneToFrame(page);
-  await leave(page);
+  await leave(page, ROW);
   await bareToFrame(bare, feed);
 
   const whole: number[] = [];
@@ -110,7 +100,7 @@ async function main() {
     const t = await tuneToFrame(page);
     whole.push(t.whole);
     player.push(t.player);
-    await leave(page);
+    await leave(page, ROW);
   }
   const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
   console.log(`runs (ms): player ${list(player)}; whole tune ${list(whole)}; bare ${list(floor)}`);
@@ -130,7 +120,8 @@ async function main() {
   console.log(`policy violations logged during the tunes: ${violations.length}`);
 
   await bare.close();
-  shell.quit();
+  // Closed and waited for: the profile folder goes once nothing writes into it.
+  await shell.context()?.close();
   await standin.close();
 }
 

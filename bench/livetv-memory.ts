@@ -9,7 +9,7 @@
 // The sessions' start mark comes after a warm-up of ten sessions on each page, printed apart.
 import type { CDPSession, Page } from 'playwright-core';
 import { startStandin } from '../standin/server';
-import { openBarePage, openLiveTv, setFeeds } from './live/account';
+import { chip, leave, openBarePage, openLiveTv, setFeeds } from './live/account';
 import { detachedLeft, rendererOf, settledMB } from './live/memory';
 import { run } from './lib';
 import { report } from './stats';
@@ -38,14 +38,6 @@ const playing = (page: Page, title: string) =>
     { timeout: 30_000 },
   );
 
-/** A chip pressed; the rail, which widens under the pointer on its way, is not in the way. */
-const chip = (page: Page, label: string) =>
-  page.$$eval(
-    '#livetv-chips .lv-chip',
-    (els, l) => (els as HTMLElement[]).find((e) => e.textContent === l)?.click(),
-    label,
-  );
-
 /** Tune Channel 3 from its row, hop to the last channel, leave; the page repaints behind. */
 async function session(page: Page): Promise<void> {
   await chip(page, 'Entertainment');
@@ -56,10 +48,7 @@ async function session(page: Page): Promise<void> {
   await page.mouse.move(640, 320);
   await page.click('#web-player .wp-last');
   await playing(page, 'News 2');
-  await page.mouse.move(600, 300);
-  await page.click('#web-player .wp-top .wp-back');
-  await page.waitForFunction(() => !document.getElementById('web-player'));
-  await page.locator(row).first().waitFor();
+  await leave(page, row);
 }
 
 /** The Guide chip pressed: the page renders again and the canvas guide paints its rows. */
@@ -218,7 +207,8 @@ async function main() {
   console.log(`  aim: within ${SESSION_MB} MB, no detached video: ${sessionsOk ? 'met' : 'missed'}`);
 
   await bare.close();
-  shell.quit();
+  // Closed and waited for: the profile folder goes once nothing writes into it.
+  await shell.context()?.close();
   await standin.close();
 }
 

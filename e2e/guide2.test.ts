@@ -388,6 +388,9 @@ describe('the canvas guide', () => {
 
   it('a 100 MB description under the cursor leaves the window alive, the card cut and the page answering', async () => {
     const { app, page } = await liveAccount(standin);
+    // A renderer that dies leaves its page open: only the crash event tells.
+    let crashes = 0;
+    page.on('crash', () => crashes++);
     await app.control('/__standin/live-guide', { resetCounts: true, descHugeMb: 100 });
     try {
       await mountServed(page);
@@ -411,7 +414,7 @@ describe('the canvas guide', () => {
       expect(seen.len).toBeLessThanOrEqual(TEXT_MAX);
       expect(seen.h).toBeLessThan(60);
       expect(seen.worst).toBeLessThan(100);
-      expect(page.isClosed()).toBe(false);
+      expect(crashes).toBe(0);
     } finally {
       await app.control('/__standin/live-guide', { descHugeMb: 0 });
     }

@@ -198,6 +198,11 @@ export async function spawnHost(
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const exited = new Promise<number | null>((r) => proc.on('exit', (c) => r(c)));
+  return { proc, ...(await hostWindow(port)), exited };
+}
+
+/** Connects to the DevTools port of a host started as its own process and finds its app page. */
+export async function hostWindow(port: number): Promise<{ browser: Browser; page: Page }> {
   let browser: Browser | null = null;
   for (let i = 0; i < 100 && !browser; i++) {
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
@@ -212,8 +217,29 @@ export async function spawnHost(
       .find((p) => p.url().startsWith('file:'));
     if (!page) await new Promise((r) => setTimeout(r, 100));
   }
-  if (!page) throw new Error('main page not found');
-  return { proc, browser, page, exited };
+  if (!page) {
+    await browser.close().catch(() => {});
+    throw new Error('main page not found');
+  }
+  return { browser, page };
+}
+
+/** The processes whose parent is `ppid`, with their command lines, from /proc. */
+export function childProcesses(ppid: number): Array<{ pid: number; args: string[] }> {
+  const out = [];
+  for (const d of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8');
+      // The name in brackets may hold spaces; the parent is the second field after it.
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== ppid) continue;
+      const args = fs.readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      out.push({ pid: Number(d), args });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return out;
 }
 
 /** Fills the sign-in screen and presses its sign-up button, or with `signin` its sign-in button. */
@@ -237,6 +263,29 @@ export async function waitShown(page: Page, id: string): Promise<void> {
 export async function signIn(page: Page, email: string, mode: 'signup' | 'signin' = 'signup'): Promise<void> {
   await submitAuth(page, email, 'secret1', mode);
   await waitShown(page, 'shell');
+}
+
+/**
+ * Gives the account signed in on `page` its assigned addon and the live addon of the stand-in at
+ * `base` (its `variant`, "tv" unless given; with null, the assigned addon alone).
+ */
+export async function addLive(
+  base: string,
+  page: Page,
+  email: string,
+  variant: string | null = 'tv',
+): Promise<void> {
+  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
+  const access = (await control(
+    base,
+    `/tvapp/access?e=${encodeURIComponent(saved.email)}&t=${encodeURIComponent(saved.token)}`,
+  )) as { addon: string };
+  const doc = await control(base, `/__standin/state?email=${encodeURIComponent(email.toLowerCase())}`);
+  doc.addons = [
+    { url: access.addon, name: 'Zorquin' },
+    ...(variant ? [{ url: `${base}/liveaddon/${variant}`, name: 'Live' }] : []),
+  ];
+  await control(base, '/__standin/state', { email, state: doc });
 }
 
 const RECORD_PLAYS = `{ play: async (url, label, sid, subs, opts) => {

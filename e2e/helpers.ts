@@ -13,6 +13,7 @@ import {
   type LaunchOptions,
   launchApp,
   openTitle,
+  settled,
   signIn,
   type TestTile,
   tmpDir,
@@ -84,28 +85,9 @@ export async function newAccountOnTitle(
   tile: TestTile,
   o: { tag: string; launch?: Omit<LaunchOptions, 'standin'> },
 ): Promise<{ app: App; page: Page; email: string }> {
-  const app = await standin.open(o.launch);
-  const { page } = app;
-  await useHandle(page, script);
-  const email = freshEmail(o.tag);
-  await signIn(page, email);
-  await openTitle(page, tile);
-  return { app, page, email };
-}
-
-/** Gives the signed-in account on `page` its assigned addon and the stand-in's live-TV addon. */
-export async function withLiveAddon(standin: FileStandin, page: Page, email: string): Promise<void> {
-  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
-  const access = (await control(
-    standin.url,
-    `/tvapp/access?e=${encodeURIComponent(saved.email)}&t=${encodeURIComponent(saved.token)}`,
-  )) as { addon: string };
-  const doc = await standin.state<{ addons?: unknown }>(email);
-  doc.addons = [
-    { url: access.addon, name: 'Zorquin' },
-    { url: `${standin.url}/liveaddon/tv`, name: 'Live' },
-  ];
-  await standin.setState(email, doc);
+  const { app, email } = await signedInApp(standin, script, o.tag, o.launch);
+  await openTitle(app.page, tile);
+  return { app, page: app.page, email };
 }
 
 /**
@@ -126,12 +108,27 @@ export async function signedInApp(
   standin: FileStandin,
   script: string,
   tag: string,
+  launch?: Omit<LaunchOptions, 'standin'>,
 ): Promise<{ app: App; email: string }> {
-  const app = await standin.open();
+  const app = await standin.open(launch);
   await useHandle(app.page, script);
   const email = freshEmail(tag);
   await signIn(app.page, email);
   return { app, email };
+}
+
+/**
+ * Ends whatever viewing `app` has running, waits for the player to go and its booking to reach the
+ * service, then clears the stand-in's faults and its log: the next test starts on a quiet app.
+ */
+export async function endViewingAndClear(app: App): Promise<void> {
+  await app.page.evaluate(() => zqStop!());
+  await app.page
+    .waitForFunction(() => !document.getElementById('web-player'), undefined, { timeout: 5000 })
+    .catch(() => {});
+  await settled(app.standin.url);
+  await app.control('/__standin/fault', undefined, 'DELETE');
+  await app.control('/__standin/log', undefined, 'DELETE');
 }
 
 /**

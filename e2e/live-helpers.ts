@@ -1,30 +1,15 @@
 // Live TV accounts for the end-to-end files: an account whose addons include the stand-in's live
 // addon, and the way to the Live TV tab.
 import type { Page } from 'playwright-core';
-import { control, waitShown, signIn } from './harness';
+import { addLive, signIn, waitShown } from './harness';
 import { type FileStandin, freshEmail } from './helpers';
-
-/** Gives the signed-in account of `page` the primary addon and the live addon. */
-export async function addLive(standin: FileStandin, page: Page, email: string, variant = 'tv') {
-  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
-  const access = (await control(
-    standin.url,
-    `/tvapp/access?e=${encodeURIComponent(saved.email)}&t=${encodeURIComponent(saved.token)}`,
-  )) as { addon: string };
-  const doc = await standin.state(email);
-  doc.addons = [
-    { url: access.addon, name: 'Zorquin' },
-    { url: `${standin.url}/liveaddon/${variant}`, name: 'Live' },
-  ];
-  await standin.setState(email, doc);
-}
 
 /** A new account with the live addon, signed in and reloaded onto the shell. */
 export async function liveAccount(standin: FileStandin, o: { storage?: Record<string, string> } = {}) {
   const app = await standin.open({ storage: o.storage });
   const email = freshEmail('guide');
   await signIn(app.page, email, 'signup');
-  await addLive(standin, app.page, email);
+  await addLive(standin.url, app.page, email);
   await app.page.reload();
   await waitShown(app.page, 'shell');
   return { app, page: app.page, email };

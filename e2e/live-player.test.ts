@@ -4,8 +4,9 @@
 // over the corner video.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { control, settled, signIn, waitShown } from './harness';
-import { fileStandin, freshEmail, shot, withLiveAddon } from './helpers';
+import { addLive, control, settled, signIn, waitShown } from './harness';
+import { fileStandin, freshEmail, shot } from './helpers';
+import { openLive } from './live-helpers';
 import { detachedVideoCount, forceLibrary } from './page-probes';
 
 const standin = fileStandin();
@@ -27,13 +28,10 @@ async function liveAccount(o: { clock?: boolean } = {}) {
   current = page;
   const email = freshEmail('lvp');
   await signIn(page, email);
-  await withLiveAddon(standin, page, email);
+  await addLive(standin.url, page, email);
   await page.reload();
   await waitShown(page, 'shell');
-  await waitShown(page, 'rail-livetv');
-  await page.click('#rail-livetv');
-  await page.mouse.move(900, 500);
-  await page.waitForSelector('#livetv-chips .lv-chip');
+  await openLive(page);
   return { app, page };
 }
 
@@ -418,21 +416,20 @@ describe('Live player over the canvas guide', () => {
     expect(await page.$('#web-player')).not.toBeNull();
     await page.keyboard.press(' ');
     expect(await page.$eval('#web-player video', (v) => (v as HTMLVideoElement).paused)).toBe(false);
-    // Enter presses the focused control of the player (its Back), never the guide's cursor.
+    expect(await page.textContent('#web-player .wp-title')).toBe(title);
+    // Enter presses the focused control of the player, its Back, never the guide's cursor.
+    expect(await page.evaluate(() => document.activeElement?.matches('#web-player .wp-back'))).toBe(true);
     await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.getElementById('web-player'));
     await settled(standin.url);
     expect(await favWrites()).toEqual([]);
     expect(await lookups()).toEqual([`/liveaddon/tv/stream/tv/zqlive%3A${first?.id}.json`]);
-    const still = await page.$('#web-player');
-    if (still) expect(await page.textContent('#web-player .wp-title')).toBe(title);
     // Behind, the guide's cursor never moved.
     expect(await cursorOf(page, '#livetv-grid')).toEqual(first);
     // Leaving gives the focus back to the guide, drawn again behind: its keys reach it.
-    if (await page.$('#web-player')) await page.keyboard.press('Escape');
-    await page.waitForFunction(() => !document.getElementById('web-player'));
-    await page.waitForFunction(() => document.activeElement?.id === 'livetv-grid', undefined, {
-      timeout: 5000,
-    });
+    const onGuide = () =>
+      page.waitForFunction(() => document.activeElement?.id === 'livetv-grid', undefined, { timeout: 5000 });
+    await onGuide();
     const before = await cursorOf(page, '#livetv-grid');
     await page.keyboard.press('ArrowDown');
     expect(before?.id).toBeTruthy();
@@ -444,6 +441,12 @@ describe('Live player over the canvas guide', () => {
       before?.id,
       { timeout: 5000 },
     );
+    // Left by Escape, the player gives the focus back to the guide too.
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#web-player.wp-live');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.getElementById('web-player'));
+    await onGuide();
   });
 
   it('the full guide opens on the playing channel, keeps its buttons clear of the controls, and stays up through a hop', async () => {

@@ -2,25 +2,11 @@
 // catalogue paging, the channel search, favourites across reloads and devices, phone rows.
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { type App, control, settled, signIn, waitShown } from './harness';
+import { type App, addLive, control, settled, signIn, waitShown } from './harness';
 import { fileStandin, freshEmail, shot } from './helpers';
+import { openLive } from './live-helpers';
 
 const standin = fileStandin();
-
-/** Gives the signed-in account of `page` the primary addon and, unless `variant` is null, the live addon. */
-async function addLive(page: Page, email: string, variant: string | null) {
-  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
-  const access = (await control(
-    standin.url,
-    `/tvapp/access?e=${encodeURIComponent(saved.email)}&t=${encodeURIComponent(saved.token)}`,
-  )) as { addon: string };
-  const doc = await standin.state(email);
-  doc.addons = [
-    { url: access.addon, name: 'Zorquin' },
-    ...(variant ? [{ url: `${standin.url}/liveaddon/${variant}`, name: 'Live' }] : []),
-  ];
-  await standin.setState(email, doc);
-}
 
 async function liveAccount(o: { variant?: string | null; clock?: boolean; email?: string } = {}) {
   const app = await standin.open();
@@ -30,7 +16,7 @@ async function liveAccount(o: { variant?: string | null; clock?: boolean; email?
   }
   const email = o.email ?? freshEmail('live');
   await signIn(app.page, email, o.email ? 'signin' : 'signup');
-  if (!o.email) await addLive(app.page, email, o.variant === undefined ? 'tv' : o.variant);
+  if (!o.email) await addLive(standin.url, app.page, email, o.variant);
   await app.page.reload();
   await waitShown(app.page, 'shell');
   return { app, page: app.page, email };
@@ -40,14 +26,6 @@ const railShown = (p: Page) =>
   p.evaluate(() => !document.getElementById('rail-livetv')?.classList.contains('hidden'));
 const chips = (p: Page) => p.$$eval('#livetv-chips .lv-chip', (els) => els.map((e) => e.textContent));
 const rowCount = (p: Page) => p.$$eval('#livetv-grid .lvg-chrow, #livetv-grid .lvm-row', (els) => els.length);
-
-async function openLive(p: Page) {
-  await waitShown(p, 'rail-livetv');
-  await p.click('#rail-livetv');
-  // The rail widens under the pointer; a user's pointer moves on to the page.
-  await p.mouse.move(900, 500);
-  await p.waitForSelector('#livetv-chips .lv-chip');
-}
 
 async function pickChip(p: Page, label: string) {
   await p.click(`#livetv-chips .lv-chip:text-is("${label}")`);

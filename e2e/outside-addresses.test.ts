@@ -5,8 +5,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appWithHandle, control, openTitle, signIn, tmpDir, useHandle, waitShown } from './harness';
-import { fileStandin, freshEmail, headlessMpv, withLiveAddon } from './helpers';
+import {
+  addLive,
+  appWithHandle,
+  childProcesses,
+  control,
+  openTitle,
+  signIn,
+  tmpDir,
+  useHandle,
+  waitShown,
+} from './harness';
+import { fileStandin, freshEmail, headlessMpv } from './helpers';
+import { openLive } from './live-helpers';
 
 let script = '';
 let png = '';
@@ -69,7 +80,7 @@ describe('outside image addresses', () => {
     await watchImages(page);
     const email = freshEmail('addr');
     await signIn(page, email);
-    await withLiveAddon(standin, page, email);
+    await addLive(standin.url, page, email);
     // Every channel but one gets a hostile logo; the one left shows the watcher sees real logos.
     const guide = (await control(standin.url, '/live/k/guide.json?p=')) as {
       channels: Array<{ id: string }>;
@@ -83,9 +94,7 @@ describe('outside image addresses', () => {
     await control(standin.url, '/__standin/live', { logos });
     await page.reload();
     await waitShown(page, 'shell');
-    await waitShown(page, 'rail-livetv');
-    await page.click('#rail-livetv');
-    await page.mouse.move(900, 500);
+    await openLive(page);
     // The canvas guide: its logo cache and its card.
     await page.waitForSelector('#livetv-grid canvas.zqg2-cv');
     await page.waitForFunction(() => document.querySelector('.zqg2-det-t')?.textContent);
@@ -129,20 +138,8 @@ describe('outside image addresses', () => {
 });
 
 /** The command line of an mpv this process's host started, or null while there is none. */
-function ourMpv(): string[] | null {
-  for (const pid of fs.readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
-    try {
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid !== process.pid) continue;
-      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
-      if (path.basename(args[0] ?? '') === 'mpv') return args;
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return null;
-}
+const ourMpv = (): string[] | null =>
+  childProcesses(process.pid).find((p) => path.basename(p.args[0] ?? '') === 'mpv')?.args ?? null;
 
 describe('outside subtitle addresses', () => {
   it('mpv is handed only the addon’s web subtitles, never one that names this disk or a share', async () => {

@@ -4,9 +4,15 @@
 // the play path itself is the app's own.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ProgressBeacon as Beacon } from '../app/contract';
 import { type App, appWithHandle, control } from './harness';
-import { backOutOfPlayer, fileStandin, headlessMpv, newAccountOnTitle } from './helpers';
+import {
+  backOutOfPlayer,
+  fileStandin,
+  headlessMpv,
+  newAccountOnTitle,
+  stampedPosition,
+  theBeacons,
+} from './helpers';
 
 const MOVIE = { id: 'tt9000001', type: 'movie', name: 'Lantern' };
 const LABEL = "The Lantern Keeper's Winter";
@@ -26,21 +32,7 @@ async function onTitlePage(): Promise<{ app: App; page: Page; email: string }> {
   return opened;
 }
 
-const beacons = async (app: App) => (await app.log('/player/progress')).map((e) => e.body as Beacon);
 const ident = (page: Page) => page.evaluate(() => ({ key: zqIdent.key, user: zqIdent.user }));
-const stateOf = (email: string) =>
-  standin.state<{ states?: Record<string, { positions?: Record<string, string> }> }>(email);
-const positionOn = async (email: string, sid: string) => {
-  const doc = await stateOf(email);
-  return Object.values(doc.states ?? {}).map((s) => s.positions?.[sid])[0];
-};
-
-/** Waits until one beacon is in, then long enough that a second would have come. */
-async function theBeacon(app: App): Promise<Beacon[]> {
-  await expect.poll(() => beacons(app), { timeout: 15000 }).toHaveLength(1);
-  await new Promise((r) => setTimeout(r, 1500));
-  return beacons(app);
-}
 
 describe('a picked stream in the window', () => {
   it('plays a decoded picture, stamps its start, and Back books one beacon the service resumes from', async () => {
@@ -75,7 +67,9 @@ describe('a picked stream in the window', () => {
     expect(remux.map((e) => e.query)).toEqual([{ u: Buffer.from(media).toString('base64url'), t: '0' }]);
 
     // Position reports: the first with a duration stamps the position, and it reaches the service.
-    await expect.poll(() => positionOn(email, MOVIE.id), { timeout: 10000 }).toMatch(/^\d+\|150\d{3}\|\d+$/);
+    await expect
+      .poll(() => stampedPosition(standin, email, MOVIE.id), { timeout: 10000 })
+      .toMatch(/^\d+\|150\d{3}\|\d+$/);
     await page.waitForFunction(() => {
       const v = document.querySelector('#web-player video') as HTMLVideoElement | null;
       return (v?.currentTime ?? 0) > 3;
@@ -86,7 +80,9 @@ describe('a picked stream in the window', () => {
     );
 
     await backOutOfPlayer(page);
-    const [b] = await theBeacon(app);
+    const booked = await theBeacons(app);
+    expect(booked).toHaveLength(1);
+    const [b] = booked;
     expect(b).toEqual({ k: me.key, u: me.user, i: MOVIE.id, s: '', e: '', pos: b.pos, dur: b.dur, stop: 1 });
     expect(b.pos).toBeGreaterThan(3000);
     expect(Math.abs(b.dur - 150000)).toBeLessThan(500);
@@ -99,8 +95,10 @@ describe('a picked stream in the window', () => {
     expect(log.findLastIndex((e) => e.path === '/tvapp/state' && e.method === 'POST')).toBeGreaterThan(
       at('/player/progress'),
     );
-    await expect.poll(() => positionOn(email, MOVIE.id)).toMatch(new RegExp(`^${b.pos}\\|${b.dur}\\|\\d+$`));
-    const doc = (await stateOf(email)) as { states?: Record<string, { watchedIds?: string[] }> };
+    await expect
+      .poll(() => stampedPosition(standin, email, MOVIE.id))
+      .toMatch(new RegExp(`^${b.pos}\\|${b.dur}\\|\\d+$`));
+    const doc = await standin.state<{ states?: Record<string, { watchedIds?: string[] }> }>(email);
     expect(Object.values(doc.states ?? {}).flatMap((s) => s.watchedIds ?? [])).toEqual([]);
 
     // The service answers the next resume question with that point.
@@ -132,7 +130,9 @@ describe('a picked stream in mpv', () => {
     expect((await app.log('/webplay')).map((e) => e.path)).toEqual(['/webplay/probe']);
 
     await page.click('#playing-stop');
-    const [b] = await theBeacon(app);
+    const booked = await theBeacons(app);
+    expect(booked).toHaveLength(1);
+    const [b] = booked;
     expect(b).toMatchObject({ k: me.key, u: me.user, i: MOVIE.id, s: '', e: '', stop: 1 });
     expect(b.pos).toBeGreaterThan(0);
     expect(Math.abs(b.dur - 150000)).toBeLessThan(500);

@@ -1,12 +1,12 @@
 // The in-window player as a viewer meets it, in the real window against the stand-in's remux:
 // seeking by reopening, the time bar, keys, subtitles from the media itself and from the feed,
 // skips and the up-next card, notice clips and the problem report.
-import type { Request } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type App, appWithHandle, openTitle, settled } from './harness';
 import {
   appPlay,
   beacons,
+  endViewingAndClear,
   theBeacons,
   fileStandin,
   headlessMpv,
@@ -41,14 +41,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await app.page.evaluate(() => zqStop!());
-  await app.page
-    .waitForFunction(() => !document.getElementById('web-player'), undefined, { timeout: 5000 })
-    .catch(() => {});
-  // The viewing's booking reaches the service before the log is cleared.
-  await settled(standin.url);
-  await app.control('/__standin/fault', undefined, 'DELETE');
-  await app.control('/__standin/log', undefined, 'DELETE');
+  await endViewingAndClear(app);
   await app.page.evaluate(() => {
     (globalThis as unknown as { __rec: PageRecords }).__rec.sublang.length = 0;
     localStorage.removeItem('zqp-sublang');
@@ -358,7 +351,6 @@ describe('skips and up next', () => {
       .poll(() => app.page.textContent('#episode-body .ep-facts'), { timeout: 15000 })
       .toContain('S01E02');
     await app.page.waitForSelector('#web-player video');
-    await app.page.click('#web-player .wp-back').catch(() => {});
   });
 });
 
@@ -390,10 +382,6 @@ describe('the problem report', () => {
   });
 
   it('a double click on Send posts one report', async () => {
-    const posts: string[] = [];
-    const seen = (r: Request) => {
-      if (r.method() === 'POST' && r.url().includes('/tvapp/report')) posts.push(r.url());
-    };
     // The answer comes late, so the second click lands while the report is on its way.
     await app.control('/__standin/fault', { path: '/tvapp/report', mode: 'delay', ms: 800 });
     await appPlay(app.page, { url: media('vod.mkv'), label: 'Twice', sid: title() });
@@ -401,14 +389,14 @@ describe('the problem report', () => {
     await app.page.mouse.move(640, 400);
     await app.page.click('#web-player .wp-report');
     await app.page.keyboard.type('Picture freezes');
-    app.page.on('request', seen);
-    try {
-      await app.page.dblclick('#web-player .wp-rsend');
-      await expect.poll(() => app.page.textContent('#web-player .wp-reportbox')).toBe('Sent — thank you! 🛟');
-    } finally {
-      app.page.off('request', seen);
-    }
-    expect(posts).toHaveLength(1);
+    await app.page.dblclick('#web-player .wp-rsend');
+    await expect.poll(() => app.page.textContent('#web-player .wp-reportbox')).toBe('Sent — thank you! 🛟');
+    // A second post, late as the first, would be in by now.
+    await settled(standin.url);
+    const reports = (await app.control('/__standin/reports?path=/tvapp/report')) as Array<{
+      body: Record<string, string>;
+    }>;
+    expect(reports.filter((r) => r.body.text === 'Picture freezes')).toHaveLength(1);
   });
 });
 
@@ -583,7 +571,8 @@ describe('the idle fade', () => {
     await page.clock.install().catch(() => {});
     await appPlay(app.page, { url: media('vod.mkv'), label: 'Idle', sid: title() });
     await waitPlaying(0.3);
-    const idle = () => page.evaluate(() => !!document.querySelector('#web-player .wp-ui.idle'));
+    // What the viewer sees of the controls: faded out at '0'.
+    const opacity = () => page.$eval('#web-player .wp-ui', (e) => getComputedStyle(e).opacity);
     // The centre button's icon follows the video's play and pause events.
     const icon = () => page.getAttribute('#web-player .wp-pp path', 'd');
     const playingIcon = await icon();
@@ -594,14 +583,14 @@ describe('the idle fade', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     try {
       await page.clock.runFor(5000);
-      expect(await idle()).toBe(false);
+      expect(await opacity()).toBe('1');
       await page.keyboard.press('Space');
       await expect.poll(icon).toBe(playingIcon);
       expect((await videoState())?.paused).toBe(false);
       await page.clock.runFor(2500);
-      expect(await idle()).toBe(false);
+      expect(await opacity()).toBe('1');
       await page.clock.runFor(600);
-      expect(await idle()).toBe(true);
+      await expect.poll(opacity).toBe('0');
     } finally {
       await page.clock.resume();
     }

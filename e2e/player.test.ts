@@ -3,11 +3,12 @@
 // Viewings start through the app's own play, so what the engines report is booked as a user's is:
 // the tests read the page, the service's beacons and the account document it holds.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type App, appWithHandle, settled } from './harness';
+import { type App, appWithHandle } from './harness';
 import {
   appPlay,
   backOutOfPlayer,
   beacons,
+  endViewingAndClear,
   theBeacons,
   fileStandin,
   headlessMpv,
@@ -34,16 +35,8 @@ beforeAll(async () => {
   media = (name) => `${standin.url}/media/${name}`;
 });
 
-afterEach(async () => {
-  // Leave no viewing running for the next case, and let its booking reach the service first.
-  await app.page.evaluate(() => zqStop!());
-  await app.page
-    .waitForFunction(() => !document.getElementById('web-player'), undefined, { timeout: 5000 })
-    .catch(() => {});
-  await settled(standin.url);
-  await app.control('/__standin/fault', undefined, 'DELETE');
-  await app.control('/__standin/log', undefined, 'DELETE');
-});
+// Leave no viewing running for the next case, and let its booking reach the service first.
+afterEach(() => endViewingAndClear(app));
 
 // A title each, so that no viewing resumes where another one stopped.
 const TITLES = ['tt9000001', 'tt9000002', 'tt9000003', 'tt9000004', 'tt9000005', 'tt9000006', 'tt9000007'];

@@ -3,9 +3,9 @@
 // reached through Home's own Continue tiles and played on the ten-minute stand-in file.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { AccountState, ProgressBeacon as Beacon, Profile } from '../app/contract';
+import type { AccountState, Profile } from '../app/contract';
 import { type App, signIn, waitShown } from './harness';
-import { backOutOfPlayer, fileStandin, freshEmail } from './helpers';
+import { backOutOfPlayer, fileStandin, freshEmail, theBeacons } from './helpers';
 
 const MOVIE = { id: 'tt9000001', type: 'movie', name: "The Lantern Keeper's Winter", poster: '' };
 const OTHER = { id: 'tt9000002', type: 'movie', name: 'Pumpkin Hollow Night', poster: '' };
@@ -66,15 +66,6 @@ async function playPastThenBack(page: Page, sec: number) {
   );
   await backOutOfPlayer(page);
   await page.waitForFunction(() => !document.getElementById('web-player'));
-}
-
-const beacons = async (app: App) => (await app.log('/player/progress')).map((e) => e.body as Beacon);
-
-/** Waits for a beacon, then long enough that a second one would have come. */
-async function theBeacons(app: App): Promise<Beacon[]> {
-  await expect.poll(() => beacons(app), { timeout: 10000 }).not.toEqual([]);
-  await new Promise((r) => setTimeout(r, 1000));
-  return beacons(app);
 }
 
 describe('resuming a movie', () => {

@@ -1,63 +1,25 @@
 // A series in the real window against the stand-ins: its seasons and episodes, the still repair,
 // the episode page waiting for its streams, the next episode after a natural end, and the
 // still-watching question after episodes that end by themselves in the host's real mpv. The page
-// runs the app script with a small handle that places one tile and, when asked, records picked
-// streams instead of playing them.
-import path from 'node:path';
-import { build } from 'esbuild';
+// runs the app script with the tests' handle, which places one tile and, in one of its builds,
+// records picked streams instead of playing them.
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { type App, ROOT, openTitle, settled, signIn, useHandle, waitShown } from './harness';
+import { type App, appWithHandle, openTitle, settled, signIn, useHandle, waitShown } from './harness';
 import { beacons, fileStandin, freshEmail, headlessMpv } from './helpers';
 
 const SHOW = { id: 'tt9000101', type: 'series', name: 'Harbor Lights Mysteries' };
 const LOST = { id: 'tt9000110', type: 'series', name: 'The Paper Moon Agency' };
 
-const HANDLE = `
-import { posterEl } from './titles/tiles';
-import { start } from './startup';
-import { play } from './playback/playback';
-
-const plays = [];
-const t = {
-  plays,
-  record: false,
-  mount(tile) {
-    let row = document.getElementById('zq-test-row');
-    if (!row) {
-      row = document.createElement('div');
-      row.id = 'zq-test-row';
-      row.style.cssText = 'position:fixed;top:0;right:0;z-index:20';
-      document.body.appendChild(row);
-    }
-    row.replaceChildren(posterEl(tile, {}));
-  },
-};
-start({
-  play: (url, label, sid, subs, opts) => {
-    if (!t.record) return play(url, label, sid, subs, opts);
-    plays.push({ url, label, sid, opts });
-    return Promise.resolve();
-  },
-});
-globalThis.__zqTest = t;
-`;
-
 let script = '';
+/** The same app with picked streams recorded instead of played. */
+let recording = '';
 const standin = fileStandin({
   setup: async () => {
     // Hurried, so an episode mpv plays reaches its end within seconds.
     headlessMpv({ speed: 2 });
-    const out = await build({
-      stdin: { contents: HANDLE, resolveDir: path.join(ROOT, 'app/renderer/app'), loader: 'js' },
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      write: false,
-      logLevel: 'warning',
-    });
-    script = out.outputFiles[0].text;
+    script = await appWithHandle();
+    recording = await appWithHandle({ recordPlays: true });
   },
 });
 
@@ -79,7 +41,7 @@ interface Doc {
 async function account(seed: object = {}, o: { clock?: boolean; record?: boolean } = {}) {
   const app = await standin.open();
   const { page } = app;
-  await useHandle(page, script);
+  await useHandle(page, o.record ? recording : script);
   const email = freshEmail('series.');
   await signIn(page, email);
   const doc = await standin.state<Doc>(email);
@@ -91,10 +53,6 @@ async function account(seed: object = {}, o: { clock?: boolean; record?: boolean
   await page.reload();
   await page.waitForFunction(() => typeof (globalThis as { __zqTest?: unknown }).__zqTest === 'object');
   await waitShown(page, 'shell');
-  if (o.record)
-    await page.evaluate(
-      () => ((globalThis as unknown as { __zqTest: { record: boolean } }).__zqTest.record = true),
-    );
   const mine = async () => (await standin.state<Doc>(email)).states[pid];
   return { app, page, email, mine };
 }

@@ -1,6 +1,6 @@
 // A window signed in to an account that has the stand-in's live addon, standing on Live TV.
 import type { Page } from 'playwright-core';
-import { control, signIn, waitShown } from '../../e2e/harness';
+import { addLive, control, signIn, waitShown } from '../../e2e/harness';
 import type { ChromiumShell } from '../../app/main/shell/chromium';
 import { openWindow } from '../lib';
 
@@ -9,23 +9,33 @@ export async function openLiveTv(base: string, tag: string): Promise<{ shell: Ch
   await page.waitForFunction(() => document.readyState === 'complete');
   const email = `bench.${tag}.${Date.now()}@example.test`;
   await signIn(page, email);
-  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq') ?? '{}'));
-  const access = (await control(
-    base,
-    `/tvapp/access?e=${encodeURIComponent(saved.email)}&t=${encodeURIComponent(saved.token)}`,
-  )) as { addon: string };
-  const doc = await control(base, `/__standin/state?email=${encodeURIComponent(email.toLowerCase())}`);
-  doc.addons = [
-    { url: access.addon, name: 'Zorquin' },
-    { url: `${base}/liveaddon/tv`, name: 'Live' },
-  ];
-  await control(base, '/__standin/state', { email, state: doc });
+  await addLive(base, page, email);
   await page.reload();
   await waitShown(page, 'shell');
   await waitShown(page, 'rail-livetv');
   await page.click('#rail-livetv');
   await page.locator('#livetv-chips .lv-chip').first().waitFor();
   return { shell, page };
+}
+
+/** A chip pressed; the rail, which widens under the pointer on its way, is not in the way. */
+export const chip = (page: Page, label: string) =>
+  page.$$eval(
+    '#livetv-chips .lv-chip',
+    (els, l) => (els as HTMLElement[]).find((e) => e.textContent === l)?.click(),
+    label,
+  );
+
+/**
+ * Leaves the live player by its Back, which a mouse move shows, and waits for `row` of the page
+ * behind. Locators only: a handle would keep the player's elements alive.
+ */
+export async function leave(page: Page, row: string): Promise<void> {
+  await page.mouse.move(600, 300);
+  await page.mouse.move(640, 320);
+  await page.click('#web-player .wp-top .wp-back');
+  await page.waitForFunction(() => !document.getElementById('web-player'));
+  await page.locator(row).first().waitFor();
 }
 
 /** The feeds the stand-in gives these channels (see its live routes). */

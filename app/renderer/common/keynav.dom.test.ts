@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstControl } from './keynav';
-import { firstFocusable } from './modal';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -26,11 +25,10 @@ describe('the first thing Tab reaches', () => {
   ])('%s', (_name, markup) => {
     const el = root(markup);
     expect(firstControl(el)?.id).toBe('t');
-    expect(firstFocusable(el)?.id).toBe('t');
   });
 
   it('none, where nothing takes the focus', () => {
-    expect(firstFocusable(root('<span>a</span><button disabled>b</button>'))).toBeNull();
+    expect(firstControl(root('<span>a</span><button disabled>b</button>'))).toBeNull();
   });
 
   it('a Back button is where a view starts only when nothing else is there', () => {

@@ -2,9 +2,6 @@
 // Escape closes the newest, and closing hands the focus back to whatever had it before.
 import { firstControl } from './keynav';
 
-/** The first element of `root` that Tab could reach, or null. */
-export const firstFocusable = (root: ParentNode): HTMLElement | null => firstControl(root);
-
 /**
  * Makes every other top-level element of the page inert (no focus, no pointer), so that Tab stays
  * in `layer`; with `unrender` they also skip their style and layout meanwhile (`layer` covers them
@@ -87,7 +84,7 @@ export function holdFocus(layer: HTMLElement, o: HoldOptions = {}): () => void {
   const me: Held = { layer, onEscape: o.onEscape };
   held.push(me);
   watchEscape(doc);
-  (o.focus ?? firstFocusable(layer))?.focus();
+  (o.focus ?? firstControl(layer))?.focus();
   let released = false;
   return () => {
     if (released) return;

@@ -11,7 +11,8 @@ import { applyAccountPrefs } from './prefsync';
 import { S } from '../core/session';
 import { pullState, pushAccount } from './state';
 import { isObj } from '../../common/guards';
-import { firstFocusable, holdFocus } from '../../common/modal';
+import { firstControl } from '../../common/keynav';
+import { holdFocus } from '../../common/modal';
 
 export const MAX_PROFILES = 5;
 export const PID_KEY = 'zq-pid';
@@ -89,7 +90,7 @@ export function closeProfileManager(): void {
 
 /** Each view is drawn afresh: the focus starts again on its first control. */
 const focusView = (me: Manager) => {
-  if (!me.el.contains(document.activeElement)) firstFocusable(me.el)?.focus();
+  if (!me.el.contains(document.activeElement)) firstControl(me.el)?.focus();
 };
 
 export function profileManager(): void {

@@ -2,7 +2,7 @@
 // view in the grid (the guide, Upcoming, favourites, a section, or a catalogue read page by page).
 import { html, render } from 'lit-html';
 import { $ } from '../../common/dom';
-import { firstFocusable } from '../../common/modal';
+import { firstControl } from '../../common/keynav';
 import { cut, NAME_MAX, str } from '../../common/guards';
 import type { GuideChannel, GuideDocument, GuideListEntry, LiveMeta } from '../../common/live-types';
 import { page } from '../core/nav';
@@ -142,7 +142,7 @@ function keepFocus(g: HTMLElement): () => void {
     if (page !== 'livetv' || (now && now !== document.body && now.isConnected)) return;
     const again = at >= 0 ? g.querySelectorAll<HTMLElement>(ROW)[at] : undefined;
     const same = again && (cls ? again.querySelector<HTMLElement>(`.${CSS.escape(cls)}`) : again);
-    (same ?? (g.tabIndex >= 0 ? g : firstFocusable(g)))?.focus({ preventScroll: true });
+    (same ?? (g.tabIndex >= 0 ? g : firstControl(g)))?.focus({ preventScroll: true });
   };
 }
 

@@ -1,7 +1,8 @@
 // Keeping the desktop app current: the Windows updater's "restart" pill, and elsewhere the page's
 // own check against the service's version file.
 import { html, render } from 'lit-html';
-import { firstFocusable, holdFocus } from '../../common/modal';
+import { firstControl } from '../../common/keynav';
+import { holdFocus } from '../../common/modal';
 import { SERVICE } from '../core/config';
 import { j } from '../core/net';
 
@@ -101,7 +102,7 @@ function blockBehind(host: HTMLElement): void {
   const doc = host.ownerDocument;
   const win = doc.defaultView;
   holdFocus(host, { focus: host.querySelector<HTMLElement>('.update-btn'), doc });
-  const back = () => firstFocusable(host)?.focus();
+  const back = () => firstControl(host)?.focus();
   const onKey = (e: KeyboardEvent) => {
     if (!host.isConnected) return;
     // The panel's own keys still press its button (a default action); no handler of the page sees them.
